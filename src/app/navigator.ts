@@ -1,0 +1,235 @@
+// The stack of open screens, as plain state: the shell renders it, the tests drive it directly.
+
+export type PageParams = Record<string, string>
+
+export interface TitleButton {
+  text: string
+  handler: () => void
+}
+
+export interface PageEntry {
+  key: number
+  route: string
+  params: PageParams
+  title: string
+  titleButton: TitleButton | null
+}
+
+export type PageEvent = 'show' | 'return' | 'hide' | 'unload'
+/** Return true to keep the screen (the screen then asks and leaves by itself with back()). */
+export type BackGuard = () => boolean
+
+export interface NavigatorDeps {
+  /** the registered title of a route, or undefined when the route is not registered */
+  titleOf: (route: string) => string | undefined
+  openUrl: (url: string) => Promise<void>
+  quit: () => void
+  onChange?: (top: PageEntry | undefined) => void
+  warn?: (message: string) => void
+}
+
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string')
+    return false
+  // Control characters and blanks inside the scheme are how javascript: links sneak past filters.
+  if (/[\u0000-\u0020\u007F-\u009F\u200B\uFEFF]/.test(url.trim()))
+    return false
+  try {
+    const parsed = new URL(url.trim())
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== ''
+  }
+  catch {
+    return false
+  }
+}
+
+/** Turns open() arguments into text: numbers and flags as text, objects and lists as JSON. */
+export function toTextParams(params: Record<string, unknown> = {}): PageParams {
+  const out: PageParams = {}
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null)
+      continue
+    out[name] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return out
+}
+
+/** The address-bar form of a screen: its route with its parameters as a query. */
+export function locationOf(entry: Pick<PageEntry, 'route' | 'params'>): string {
+  const query = new URLSearchParams(entry.params).toString()
+  return query ? `${entry.route}?${query}` : entry.route
+}
+
+export class Navigator {
+  stack: PageEntry[] = []
+  private nextKey = 1
+  private readonly hooks = new Map<number, Map<PageEvent, Set<() => void>>>()
+  private readonly guards = new Map<number, BackGuard>()
+  private readonly mounted = new Set<number>()
+  private readonly shownOnce = new Set<number>()
+  private visible: number | null = null
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Puts a registered screen on top; gives its key, or 0 when the route is not registered. */
+  open(route: string, params?: Record<string, unknown>): number {
+    const title = this.deps.titleOf(route)
+    if (title === undefined) {
+      this.deps.warn?.(`route not registered: ${route}`)
+      return 0
+    }
+    const entry: PageEntry = { key: this.nextKey++, route, params: toTextParams(params), title, titleButton: null }
+    this.stack.push(entry)
+    this.changed()
+    return entry.key
+  }
+
+  /** Removes n screens (1 or 2 in this app); never the last one. */
+  back(n = 1): void {
+    const count = Math.min(Math.max(1, Math.floor(n)), this.stack.length - 1)
+    if (count <= 0)
+      return
+    const removed = this.stack.splice(this.stack.length - count, count)
+    this.changed(removed)
+  }
+
+  /** The system back key, the browser's back button and the title bar's back arrow. */
+  systemBack(): void {
+    const top = this.top
+    if (!top)
+      return
+    const guard = this.guards.get(top.key)
+    if (guard && guard())
+      return
+    if (this.stack.length === 1) {
+      this.deps.quit()
+      return
+    }
+    this.back(1)
+  }
+
+  restartAt(route: string, params?: Record<string, unknown>): number {
+    const title = this.deps.titleOf(route)
+    if (title === undefined) {
+      this.deps.warn?.(`route not registered: ${route}`)
+      return 0
+    }
+    const removed = this.stack.splice(0, this.stack.length)
+    const entry: PageEntry = { key: this.nextKey++, route, params: toTextParams(params), title, titleButton: null }
+    this.stack.push(entry)
+    this.changed(removed)
+    return entry.key
+  }
+
+  /** Opens an address outside the client; anything but http(s) is refused. */
+  async openLink(url: string): Promise<void> {
+    if (!isWebAddress(url))
+      throw new Error('refused: not a web address')
+    await this.deps.openUrl(url.trim())
+  }
+
+  quit(): void {
+    this.deps.quit()
+  }
+
+  setTitle(text: string, key = this.top?.key): void {
+    const entry = this.find(key)
+    if (entry) {
+      entry.title = text
+      this.notify()
+    }
+  }
+
+  setTitleButton(text: string, handler: () => void, key = this.top?.key): void {
+    const entry = this.find(key)
+    if (entry) {
+      entry.titleButton = { text, handler }
+      this.notify()
+    }
+  }
+
+  setBackGuard(guard: BackGuard | null, key = this.top?.key): void {
+    if (key === undefined)
+      return
+    if (guard)
+      this.guards.set(key, guard)
+    else
+      this.guards.delete(key)
+  }
+
+  /** The screen directly below the given one (the top by default). */
+  getPrevPage(key = this.top?.key): PageEntry | undefined {
+    const i = this.stack.findIndex(e => e.key === key)
+    return i > 0 ? this.stack[i - 1] : undefined
+  }
+
+  find(key: number | undefined): PageEntry | undefined {
+    return this.stack.find(e => e.key === key)
+  }
+
+  on(key: number, event: PageEvent, fn: () => void): () => void {
+    let byEvent = this.hooks.get(key)
+    if (!byEvent) {
+      byEvent = new Map()
+      this.hooks.set(key, byEvent)
+    }
+    let set = byEvent.get(event)
+    if (!set) {
+      set = new Set()
+      byEvent.set(event, set)
+    }
+    set.add(fn)
+    return () => set.delete(fn)
+  }
+
+  /** The shell reports that a screen's component is mounted; its first showing happens then. */
+  attach(key: number): void {
+    this.mounted.add(key)
+    this.updateVisible()
+  }
+
+  private fire(key: number, event: PageEvent): void {
+    for (const fn of [...(this.hooks.get(key)?.get(event) ?? [])])
+      fn()
+  }
+
+  private changed(removed: PageEntry[] = []): void {
+    for (const entry of removed) {
+      if (this.visible === entry.key) {
+        this.fire(entry.key, 'hide')
+        this.visible = null
+      }
+      this.fire(entry.key, 'unload')
+      this.hooks.delete(entry.key)
+      this.guards.delete(entry.key)
+      this.mounted.delete(entry.key)
+      this.shownOnce.delete(entry.key)
+    }
+    this.updateVisible()
+    this.notify()
+  }
+
+  private updateVisible(): void {
+    const top = this.top
+    const next = top && this.mounted.has(top.key) ? top.key : null
+    if (next === this.visible || (next === null && top))
+      return
+    if (this.visible !== null)
+      this.fire(this.visible, 'hide')
+    this.visible = next
+    if (next === null)
+      return
+    this.fire(next, 'show')
+    if (this.shownOnce.has(next))
+      this.fire(next, 'return')
+    this.shownOnce.add(next)
+  }
+
+  private notify(): void {
+    this.deps.onChange?.(this.top)
+  }
+}

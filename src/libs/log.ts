@@ -1,0 +1,21 @@
+// The debug log. Progress notes only; nothing depends on them. Secrets never go in: callers log
+// paths and outcomes, and any record passed here has its secret fields masked first.
+
+const SECRET_KEYS = /token|password|pwd|signature|policy|authorization|verificationcode|accesskey/i
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 4 || value === null || typeof value !== 'object')
+    return value
+  if (Array.isArray(value))
+    return value.map(v => redact(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>))
+    out[k] = SECRET_KEYS.test(k) ? '***' : redact(v, depth + 1)
+  return out
+}
+
+export function debugLog(...parts: unknown[]): void {
+  if (import.meta.env?.MODE === 'test')
+    return
+  console.debug(...parts.map(p => redact(p)))
+}

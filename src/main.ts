@@ -1,0 +1,71 @@
+import { createPinia } from 'pinia'
+import { showToast } from 'vant'
+import { createApp, reactive } from 'vue'
+import { installNavigator } from '@/app/nav'
+import { locationOf, Navigator } from '@/app/navigator'
+import { ENTRY_ROUTE, findPage } from '@/app/pages'
+import { loadSettings, settings } from '@/app/settings'
+import Shell from '@/app/shell.vue'
+import { debugLog } from '@/libs/log'
+import { initPlatform } from '@/platform'
+import { ApiFailure, createHttp, installHttp } from '@/server/http'
+import { useAppStore } from '@/state/store'
+import 'vant/es/toast/style'
+
+async function start(): Promise<void> {
+  const [phone] = await Promise.all([initPlatform(), loadSettings()])
+
+  // 1-2. The store, with the keys that survive a restart put back; every screen reads it by key.
+  const pinia = createPinia()
+  const app = createApp(Shell)
+  app.use(pinia)
+  const store = useAppStore(pinia)
+  await store.restore()
+
+  // The navigator: plain state made reactive for the shell; the address bar shows the top route.
+  const navigator = reactive(new Navigator({
+    titleOf: route => findPage(route)?.title,
+    openUrl: url => phone.openUrl(url),
+    quit: () => {
+      app.unmount()
+      phone.quit()
+    },
+    onChange: (top) => {
+      if (top)
+        history.replaceState(history.state, '', `#${locationOf(top)}`)
+    },
+    warn: message => debugLog(message),
+  })) as Navigator
+  installNavigator(navigator)
+  phone.onBackKey(() => navigator.systemBack())
+
+  // 5. The http client reads the token from the store on every request.
+  installHttp(createHttp({
+    baseUrl: () => settings().apiBaseUrl,
+    getToken: () => store.vuex_token,
+    clearToken: () => store.set('vuex_token', ''),
+    toast: message => showToast({ message, wordBreak: 'break-word' }),
+    openLogin: () => navigator.open(ENTRY_ROUTE),
+    loginOnTop: () => navigator.top?.route === ENTRY_ROUTE,
+  }))
+
+  // A failed call has already told the user; a caller without a handler simply stops there.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof ApiFailure)
+      event.preventDefault()
+  })
+  app.config.errorHandler = (err) => {
+    if (!(err instanceof ApiFailure))
+      console.error(err)
+  }
+
+  // 6. The entry page; the start screen stays until it has rendered.
+  navigator.open(ENTRY_ROUTE)
+  app.mount('#app')
+  document.getElementById('splash')?.remove()
+
+  debugLog('App Launch')
+  document.addEventListener('visibilitychange', () => debugLog(document.hidden ? 'App Hide' : 'App Show'))
+}
+
+void start()

@@ -1,0 +1,51 @@
+// What the client asks of the phone. The web build and the tests use the web implementation; the
+// Capacitor shell supplies the native one behind the same interface.
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface DownloadProgress {
+  /** 3 while receiving, 4 when complete (the numbering the update popup expects). */
+  state: 3 | 4
+  status: number
+  received: number
+  /** 0 while the size is unknown */
+  total: number
+}
+
+export interface DownloadedFile {
+  /** the file's bytes on the web, its path on a phone */
+  blob?: Blob
+  path?: string
+  name: string
+}
+
+export class PlatformError extends Error {
+  constructor(readonly code: string | number, message: string) {
+    super(message)
+    this.name = 'PlatformError'
+  }
+}
+
+export interface Platform {
+  name: () => PlatformName
+  appVersion: () => Promise<string>
+  storageGet: (key: string) => Promise<string | null>
+  storageSet: (key: string, value: string) => Promise<void>
+  /** Ends the application. */
+  quit: () => void
+  /** Starts the application afresh (after installing an update). */
+  restart: () => void
+  /** Opens an http(s) address outside the client. */
+  openUrl: (url: string) => Promise<void>
+  /** Downloads with progress; rejects with a PlatformError whose code is the HTTP status. */
+  download: (url: string, onProgress: (p: DownloadProgress) => void) => Promise<DownloadedFile>
+  /** Installs a downloaded package after checking its signature against the installed app. */
+  installPackage: (file: DownloadedFile) => Promise<void>
+  /** Saves a file to the phone and opens it as a document. */
+  saveAndOpen: (file: DownloadedFile) => Promise<void>
+  /** The system back key (Android) or the browser's back button. */
+  onBackKey: (handler: () => void) => void
+  /** How the on-screen keyboard affects the current screen. */
+  setKeyboardMode: (mode: 'pan' | 'resize' | 'none') => void
+  windowHeight: () => number
+}

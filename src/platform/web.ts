@@ -1,0 +1,105 @@
+import type { DownloadedFile, Platform, PlatformName } from './types'
+import { PlatformError } from './types'
+
+const STORAGE_PREFIX = 'torv:'
+
+export function platformFromUserAgent(ua: string): PlatformName {
+  if (/android/i.test(ua))
+    return 'android'
+  if (/iphone|ipad|ipod/i.test(ua))
+    return 'ios'
+  return 'web'
+}
+
+function fileName(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
+  }
+  catch {
+    return 'download'
+  }
+}
+
+// The web has no package installer and no way to close a tab it did not open; quitting leaves a
+// plain closed screen, and a reload starts the app again.
+export const webPlatform: Platform = {
+  name: () => platformFromUserAgent(navigator.userAgent),
+  appVersion: async () => import.meta.env.VITE_APP_VERSION ?? '1.0.1',
+  storageGet: async (key) => {
+    try {
+      return localStorage.getItem(STORAGE_PREFIX + key)
+    }
+    catch {
+      return null
+    }
+  },
+  storageSet: async (key, value) => {
+    try {
+      localStorage.setItem(STORAGE_PREFIX + key, value)
+    }
+    catch {
+      // Private mode or a full quota: the value lives until the page closes.
+    }
+  },
+  quit: () => {
+    document.title = '已退出'
+    document.body.innerHTML = ''
+    const closed = document.createElement('div')
+    closed.className = 'app-closed'
+    closed.dataset.testid = 'app-closed'
+    document.body.append(closed)
+  },
+  restart: () => {
+    location.reload()
+  },
+  openUrl: async (url) => {
+    const win = window.open(url, '_blank', 'noopener,noreferrer')
+    if (win === null && !navigator.webdriver)
+      throw new PlatformError('blocked', '无法打开链接')
+  },
+  download: (url, onProgress) => new Promise<DownloadedFile>((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('GET', url)
+    xhr.responseType = 'blob'
+    xhr.timeout = 60000
+    xhr.onprogress = (e) => {
+      if (xhr.status === 200)
+        onProgress({ state: 3, status: 200, received: e.loaded, total: e.lengthComputable ? e.total : 0 })
+    }
+    xhr.onload = () => {
+      if (xhr.status !== 200) {
+        reject(new PlatformError(xhr.status, `HTTP ${xhr.status}`))
+        return
+      }
+      const blob = xhr.response as Blob
+      onProgress({ state: 4, status: 200, received: blob.size, total: blob.size })
+      resolve({ blob, name: fileName(url) })
+    }
+    xhr.onerror = () => reject(new PlatformError(0, '网络错误'))
+    xhr.ontimeout = () => reject(new PlatformError(0, '下载超时'))
+    xhr.send()
+  }),
+  installPackage: async () => {
+    throw new PlatformError('unsupported', '浏览器中无法安装应用包')
+  },
+  saveAndOpen: async (file) => {
+    if (!file.blob)
+      throw new PlatformError('nofile', '文件不存在')
+    const url = URL.createObjectURL(file.blob)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = file.name
+    a.click()
+    setTimeout(() => URL.revokeObjectURL(url), 60000)
+  },
+  onBackKey: (handler) => {
+    // The browser's back button: keep one spare history entry so that "back" lands on us first.
+    history.pushState({ torvTrap: true }, '', location.href)
+    window.addEventListener('popstate', () => {
+      history.pushState({ torvTrap: true }, '', location.href)
+      handler()
+    })
+  },
+  setKeyboardMode: () => {},
+  windowHeight: () => window.innerHeight,
+}

@@ -1,0 +1,191 @@
+// The one way to the business server: base address + catalogue path, the token rule, the reply rule,
+// a 60000 ms time-out, and exactly one message per failure.
+import type { Envelope } from './types'
+import { REQUEST_TIMEOUT_MS } from '@/app/settings'
+import { debugLog } from '@/libs/log'
+
+/** Calls that go without the Authorization header; tested on the catalogue path with its query. */
+const TOKEN_FREE: ReadonlyArray<{ path: string, prefix: boolean }> = [
+  { path: '/loginByMobile', prefix: false },
+  { path: '/torv/basic/regitser', prefix: false },
+  { path: '/torv/basic/resetPwd', prefix: false },
+  { path: '/torv/basic/sendSms', prefix: true },
+  { path: '/torv/basic/getUserContactInfo', prefix: true },
+  { path: '/torv/basic/checkOwner', prefix: true },
+  { path: '/torv/protocol/api/List', prefix: true },
+]
+
+export function isTokenFree(path: string): boolean {
+  return TOKEN_FREE.some(t => (t.prefix ? path.startsWith(t.path) : path === t.path))
+}
+
+/** Request rule: the headers of a call to `path`. */
+export function requestHeaders(path: string, token: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (!isTokenFree(path))
+    headers.Authorization = token
+  return headers
+}
+
+export const MSG_FALLBACK = '出了点小问题～'
+export const MSG_EXPIRED = '认证已过期，请重新登录'
+export const MSG_OFFLINE = '网络连接失败，请检查网络后重试'
+export const MSG_TIMEOUT = '网络请求超时，请稍后重试'
+export const MSG_BAD_REPLY = '服务器返回了无法识别的数据，请稍后重试'
+
+/** Codes of failures that never reached the reply rule. */
+export const CODE_NO_CONNECTION = -1
+export const CODE_TIMEOUT = -2
+export const CODE_BAD_BODY = -3
+
+/** What a failed call rejects with: never code 200, its message already shown. */
+export class ApiFailure extends Error {
+  constructor(readonly code: number, readonly msg: string, readonly body?: Envelope) {
+    super(msg)
+    this.name = 'ApiFailure'
+  }
+}
+
+export type ReplyVerdict =
+  | { kind: 'ok' }
+  | { kind: 'expired', message: string }
+  | { kind: 'failed', message: string }
+
+/** Reply rule over a parsed body. */
+export function replyRule(body: Envelope): ReplyVerdict {
+  if (body.code === 200)
+    return { kind: 'ok' }
+  if (body.code === 401)
+    return { kind: 'expired', message: MSG_EXPIRED }
+  return { kind: 'failed', message: typeof body.msg === 'string' && body.msg !== '' ? body.msg : MSG_FALLBACK }
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && typeof (v as Envelope).code === 'number'
+}
+
+export interface HttpDeps {
+  baseUrl: () => string
+  getToken: () => string
+  clearToken: () => void
+  toast: (message: string) => void
+  /** Opens the login screen on top of the stack (not a restart). */
+  openLogin: () => void
+  /** true while the login screen is the top screen */
+  loginOnTop: () => boolean
+  fetch?: typeof fetch
+  timeoutMs?: number
+  setTimeout?: (fn: () => void, ms: number) => unknown
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface Http {
+  request: <T extends Envelope>(method: Method, path: string, body?: unknown) => Promise<T>
+  get: <T extends Envelope>(path: string) => Promise<T>
+  del: <T extends Envelope>(path: string) => Promise<T>
+  post: <T extends Envelope>(path: string, body?: unknown) => Promise<T>
+  put: <T extends Envelope>(path: string, body?: unknown) => Promise<T>
+}
+
+export const EXPIRED_DELAY_MS = 1500
+
+export function createHttp(deps: HttpDeps): Http {
+  const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  // Several calls may come back 401 together; they lead to one login screen.
+  let loginScheduled = false
+
+  function expired(): void {
+    deps.clearToken()
+    if (loginScheduled)
+      return
+    loginScheduled = true
+    deps.toast(MSG_EXPIRED)
+    later(() => {
+      loginScheduled = false
+      if (!deps.loginOnTop())
+        deps.openLogin()
+    }, EXPIRED_DELAY_MS)
+  }
+
+  function fail(code: number, message: string, body?: Envelope): never {
+    deps.toast(message)
+    throw new ApiFailure(code, message, body)
+  }
+
+  async function request<T extends Envelope>(method: Method, path: string, body?: unknown): Promise<T> {
+    const url = deps.baseUrl().replace(/\/+$/, '') + path
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeoutMs)
+    // The query may hold verification codes and addresses: only the path goes to the log.
+    debugLog('request', method, path.split('?')[0])
+    let res: Response
+    try {
+      res = await doFetch(url, {
+        method,
+        headers: requestHeaders(path, deps.getToken()),
+        body: body === undefined || method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      })
+    }
+    catch {
+      clearTimeout(timer)
+      return fail(timedOut ? CODE_TIMEOUT : CODE_NO_CONNECTION, timedOut ? MSG_TIMEOUT : MSG_OFFLINE)
+    }
+    let parsed: unknown
+    let text: string
+    try {
+      text = await res.text()
+    }
+    catch {
+      clearTimeout(timer)
+      return fail(timedOut ? CODE_TIMEOUT : CODE_NO_CONNECTION, timedOut ? MSG_TIMEOUT : MSG_OFFLINE)
+    }
+    clearTimeout(timer)
+    if (res.status !== 200)
+      return fail(res.status, `服务器繁忙（${res.status}），请稍后重试`)
+    try {
+      parsed = JSON.parse(text)
+    }
+    catch {
+      return fail(CODE_BAD_BODY, MSG_BAD_REPLY)
+    }
+    if (!isEnvelope(parsed))
+      return fail(CODE_BAD_BODY, MSG_BAD_REPLY)
+    const verdict = replyRule(parsed)
+    debugLog('reply', path.split('?')[0], parsed.code)
+    if (verdict.kind === 'ok')
+      return parsed as T
+    if (verdict.kind === 'expired') {
+      expired()
+      throw new ApiFailure(401, verdict.message, parsed)
+    }
+    return fail(parsed.code, verdict.message, parsed)
+  }
+
+  return {
+    request,
+    get: path => request('GET', path),
+    del: path => request('DELETE', path),
+    post: (path, body) => request('POST', path, body),
+    put: (path, body) => request('PUT', path, body),
+  }
+}
+
+let active: Http | null = null
+
+export function installHttp(http: Http): void {
+  active = http
+}
+
+export function http(): Http {
+  if (!active)
+    throw new Error('http client used before start-up configured it')
+  return active
+}

@@ -1,0 +1,125 @@
+import type { OrgInfo, RegisterRecord, UserInfo } from '@/server/types'
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+
+export interface PartEntry {
+  name: string
+  isSupply: boolean
+  checked: boolean
+  date?: string
+}
+
+export interface StoreState {
+  vuex_token: string
+  vuex_use_app: boolean
+  vuex_user: UserInfo
+  vuex_org: OrgInfo
+  role: number | null
+  listType: number | null
+  vuex_selectItem: Record<string, unknown> | null
+  vuex_productPartsVOList: string[] | string
+  vuex_reuse_part_list: string | null
+  vuex_reject_record: unknown[] | null
+  vuex_searchKey: string
+  register_info: Partial<RegisterRecord>
+}
+
+export type StoreKey = keyof StoreState
+
+export function initialState(): StoreState {
+  return {
+    vuex_token: '',
+    vuex_use_app: false,
+    vuex_user: {},
+    vuex_org: {},
+    role: null,
+    listType: null,
+    vuex_selectItem: null,
+    vuex_productPartsVOList: [],
+    vuex_reuse_part_list: null,
+    vuex_reject_record: null,
+    vuex_searchKey: '',
+    register_info: {},
+  }
+}
+
+/** The keys that survive a restart; each is saved whenever it is written. */
+export const PERSISTED_KEYS = ['vuex_token', 'vuex_use_app', 'vuex_user', 'vuex_org'] as const
+type PersistedKey = typeof PERSISTED_KEYS[number]
+const STORAGE_KEY = 'state'
+
+function isPersisted(key: string): key is PersistedKey {
+  return (PERSISTED_KEYS as readonly string[]).includes(key)
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Reads the saved keys; anything unreadable is dropped so the app starts from initial values. */
+export function parsePersisted(text: string | null): Partial<Pick<StoreState, PersistedKey>> {
+  if (!text)
+    return {}
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  }
+  catch {
+    return {}
+  }
+  if (!isRecord(raw))
+    return {}
+  const out: Partial<Pick<StoreState, PersistedKey>> = {}
+  if (typeof raw.vuex_token === 'string')
+    out.vuex_token = raw.vuex_token
+  if (typeof raw.vuex_use_app === 'boolean')
+    out.vuex_use_app = raw.vuex_use_app
+  if (isRecord(raw.vuex_user))
+    out.vuex_user = raw.vuex_user as UserInfo
+  if (isRecord(raw.vuex_org))
+    out.vuex_org = raw.vuex_org as OrgInfo
+  return out
+}
+
+export const useAppStore = defineStore('app', {
+  state: initialState,
+  actions: {
+    /**
+     * Replaces a key's value. A dotted name (`register_info.code`) replaces one field of a record
+     * key and leaves its other fields as they were.
+     */
+    set(name: string, value: unknown) {
+      const [key, ...path] = name.split('.')
+      if (!(key in this.$state))
+        throw new Error(`unknown store key: ${key}`)
+      const state = this.$state as unknown as Record<string, unknown>
+      if (path.length === 0) {
+        state[key] = value
+      }
+      else {
+        const root: Record<string, unknown> = isRecord(state[key]) ? { ...(state[key] as Record<string, unknown>) } : {}
+        let node = root
+        for (const step of path.slice(0, -1)) {
+          node[step] = isRecord(node[step]) ? { ...(node[step] as Record<string, unknown>) } : {}
+          node = node[step] as Record<string, unknown>
+        }
+        node[path[path.length - 1]] = value
+        state[key] = root
+      }
+      if (isPersisted(key))
+        void this.persist()
+    },
+    async restore() {
+      const saved = parsePersisted(await platform().storageGet(STORAGE_KEY))
+      this.$patch(saved)
+    },
+    async persist() {
+      const saved: Record<string, unknown> = {}
+      for (const k of PERSISTED_KEYS)
+        saved[k] = this.$state[k]
+      await platform().storageSet(STORAGE_KEY, JSON.stringify(saved))
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useAppStore>

@@ -1,0 +1,197 @@
+import type { NavigatorDeps, PageEvent } from '@/app/navigator'
+import { describe, expect, it, vi } from 'vitest'
+import { isWebAddress, locationOf, Navigator, toTextParams } from '@/app/navigator'
+
+const TITLES: Record<string, string> = {
+  '/pages/index/index': '登录',
+  '/pages/tab/home/home': '工作台',
+  '/pages/tab/home/after-sales/home/home': '工单新增',
+  '/pages/action/delivery/delivery': '发货',
+  '/pages/action/logistics-record/logistics-record': '物流记录',
+  '/pages/order-list/mescroll-swiper': '',
+}
+
+function make(over: Partial<NavigatorDeps> = {}) {
+  const deps = {
+    titleOf: (r: string) => TITLES[r],
+    openUrl: vi.fn(async () => {}),
+    quit: vi.fn(),
+    ...over,
+  }
+  const nav = new Navigator(deps)
+  return { nav, deps }
+}
+
+/** Opens a screen and mounts it at once, as the shell would. */
+function openMounted(nav: Navigator, route: string, params?: Record<string, unknown>): number {
+  const key = nav.open(route, params)
+  nav.attach(key)
+  return key
+}
+
+function recorder(nav: Navigator, key: number) {
+  const seen: PageEvent[] = []
+  for (const ev of ['show', 'return', 'hide', 'unload'] as PageEvent[])
+    nav.on(key, ev, () => seen.push(ev))
+  return seen
+}
+
+describe('opening screens', () => {
+  it('passes every parameter as text; a number arrives as its digits', () => {
+    const { nav } = make()
+    nav.open('/pages/action/logistics-record/logistics-record', { orderId: 12, orderState: 9 })
+    expect(nav.top?.params).toEqual({ orderId: '12', orderState: '9' })
+  })
+
+  it.each([
+    ['commas and quotes', { a: 'x,y', b: '"q"' }],
+    ['slashes and query characters', { path: 'a/b?c=d&e=f#g', pct: '100%' }],
+    ['Chinese text', { name: '替代机申请，"备注"/说明' }],
+    ['nested lists', [{ name: '电机', isSupply: false, checked: true }, { name: 'a&b=c' }]],
+  ])('carries JSON with %s unchanged, also through the address form', (_label, value) => {
+    const { nav } = make()
+    nav.open('/pages/tab/home/home', { data: value })
+    const text = nav.top!.params.data
+    expect(JSON.parse(text)).toEqual(value)
+    const back = new URLSearchParams(locationOf(nav.top!).split('?')[1])
+    expect(back.get('data')).toBe(text)
+  })
+
+  it('refuses a route that is not registered', () => {
+    const warn = vi.fn()
+    const { nav } = make({ warn })
+    expect(nav.open('/pages/nowhere')).toBe(0)
+    expect(nav.stack).toHaveLength(0)
+    expect(warn).toHaveBeenCalled()
+  })
+
+  it('skips absent values and keeps empty text', () => {
+    expect(toTextParams({ a: undefined, b: null, c: '', d: false })).toEqual({ c: '', d: 'false' })
+  })
+})
+
+describe('going back', () => {
+  it('removes one or two screens and never the last', () => {
+    const { nav } = make()
+    nav.open('/pages/tab/home/home')
+    nav.open('/pages/tab/home/after-sales/home/home')
+    nav.open('/pages/action/delivery/delivery')
+    nav.back(2)
+    expect(nav.stack.map(e => e.route)).toEqual(['/pages/tab/home/home'])
+    nav.back(1)
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('restart leaves the given screen alone in the stack', () => {
+    const { nav } = make()
+    nav.open('/pages/index/index')
+    nav.open('/pages/tab/home/home')
+    nav.restartAt('/pages/index/index')
+    expect(nav.stack.map(e => e.route)).toEqual(['/pages/index/index'])
+  })
+
+  it('the system back asks the guard; a back the screen requests does not', () => {
+    const { nav } = make()
+    nav.open('/pages/tab/home/home')
+    nav.open('/pages/tab/home/after-sales/home/home')
+    const guard = vi.fn(() => true)
+    nav.setBackGuard(guard)
+    nav.systemBack()
+    expect(guard).toHaveBeenCalledTimes(1)
+    expect(nav.stack).toHaveLength(2)
+    nav.back()
+    expect(nav.stack).toHaveLength(1)
+    expect(guard).toHaveBeenCalledTimes(1)
+  })
+
+  it('the system back on the only screen quits', () => {
+    const { nav, deps } = make()
+    nav.open('/pages/index/index')
+    nav.systemBack()
+    expect(deps.quit).toHaveBeenCalled()
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('tells the screen below, by route', () => {
+    const { nav } = make()
+    nav.open('/pages/tab/home/home')
+    nav.open('/pages/tab/home/after-sales/home/home')
+    nav.open('/pages/action/delivery/delivery')
+    expect(nav.getPrevPage()?.route).toBe('/pages/tab/home/after-sales/home/home')
+  })
+})
+
+describe('title and title-bar button', () => {
+  it('changes only the given screen', () => {
+    const { nav } = make()
+    const home = nav.open('/pages/tab/home/home')
+    nav.open('/pages/order-list/mescroll-swiper')
+    nav.setTitle('返修异常申请工单')
+    const handler = vi.fn()
+    nav.setTitleButton('关注', handler, home)
+    expect(nav.top?.title).toBe('返修异常申请工单')
+    expect(nav.find(home)?.title).toBe('工作台')
+    nav.find(home)?.titleButton?.handler()
+    expect(handler).toHaveBeenCalled()
+  })
+})
+
+describe('page lifecycle', () => {
+  it('shows a screen once mounted, hides it under a new one and reports its return', () => {
+    const { nav } = make()
+    const home = openMounted(nav, '/pages/tab/home/home')
+    const seen = recorder(nav, home)
+    const form = openMounted(nav, '/pages/tab/home/after-sales/home/home')
+    const formSeen = recorder(nav, form)
+    nav.back()
+    expect(seen).toEqual(['hide', 'show', 'return'])
+    expect(formSeen).toEqual(['hide', 'unload'])
+  })
+
+  it('first showing waits for the mount', () => {
+    const { nav } = make()
+    const key = nav.open('/pages/tab/home/home')
+    const seen = recorder(nav, key)
+    expect(seen).toEqual([])
+    nav.attach(key)
+    expect(seen).toEqual(['show'])
+  })
+
+  it('unloads every screen a restart removes', () => {
+    const { nav } = make()
+    const a = openMounted(nav, '/pages/tab/home/home')
+    const b = openMounted(nav, '/pages/action/delivery/delivery')
+    const seenA = recorder(nav, a)
+    const seenB = recorder(nav, b)
+    nav.restartAt('/pages/index/index')
+    expect(seenA).toEqual(['unload'])
+    expect(seenB).toEqual(['hide', 'unload'])
+  })
+})
+
+describe('links opened outside the client', () => {
+  it.each([
+    ['https://www.sf-express.com/waybill?id=1', true],
+    ['http://example.com', true],
+    ['  https://example.com/a  ', true],
+    ['javascript:alert(1)', false],
+    ['JaVaScRiPt:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['java\tscript:alert(1)', false],
+    ['vbscript:msgbox(1)', false],
+    ['file:///etc/passwd', false],
+    ['//example.com', false],
+    ['', false],
+  ])('%s → allowed %s', async (url, allowed) => {
+    const { nav, deps } = make()
+    expect(isWebAddress(url)).toBe(allowed)
+    if (allowed) {
+      await nav.openLink(url)
+      expect(deps.openUrl).toHaveBeenCalledWith(url.trim())
+    }
+    else {
+      await expect(nav.openLink(url)).rejects.toThrow()
+      expect(deps.openUrl).not.toHaveBeenCalled()
+    }
+  })
+})
