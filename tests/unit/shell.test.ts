@@ -1,0 +1,123 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { onPageLoad, onPageReturn, onPageShow } from '@/app/lifecycle'
+import { installNavigator } from '@/app/nav'
+import { Navigator } from '@/app/navigator'
+import Shell from '@/app/shell.vue'
+import { createHttp } from '@/server/http'
+import { emit, UPDATE_OTHER_LIST, useTopic } from '@/state/topics'
+
+enableAutoUnmount(afterEach)
+
+const shown: string[] = []
+
+const Lister = defineComponent({
+  setup() {
+    const count = ref(0)
+    const picked = ref<string[]>([])
+    const params = ref('')
+    onPageLoad((p) => {
+      params.value = p.data ?? ''
+    })
+    onPageShow(() => shown.push('lister:show'))
+    onPageReturn(() => shown.push('lister:return'))
+    useTopic(UPDATE_OTHER_LIST, (names) => {
+      picked.value = names
+    })
+    return () => h('div', { class: 'lister' }, [
+      h('button', { class: 'inc', onClick: () => count.value++ }, `count ${count.value}`),
+      h('p', { class: 'picked' }, picked.value.join('|')),
+      h('p', { class: 'params' }, params.value),
+    ])
+  },
+})
+const Picker = defineComponent({
+  setup() {
+    useTopic(UPDATE_OTHER_LIST, () => shown.push('picker:heard'))
+    return () => h('div', { class: 'picker' }, 'picker')
+  },
+})
+const Login = defineComponent({ setup: () => () => h('div', { class: 'login' }, 'login') })
+
+vi.mock('@/app/pages', () => ({
+  ENTRY_ROUTE: '/pages/index/index',
+  findPage: (route: string) => ({
+    '/pages/index/index': { title: '登录', component: Login },
+    '/pages/a': { title: 'A', component: Lister },
+    '/pages/b': { title: 'B', component: Picker },
+  } as Record<string, { title: string, component: unknown }>)[route],
+}))
+
+function setup() {
+  const titles: Record<string, string> = { '/pages/index/index': '登录', '/pages/a': 'A', '/pages/b': 'B' }
+  const nav = reactive(new Navigator({ titleOf: r => titles[r], openUrl: async () => {}, quit: () => {} })) as Navigator
+  installNavigator(nav)
+  const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
+  return { nav, wrapper }
+}
+
+describe('the shell', () => {
+  it('keeps screens below the top mounted with their state and subscriptions', async () => {
+    shown.length = 0
+    const { nav, wrapper } = setup()
+    nav.open('/pages/a', { data: { x: '引号"和,逗号/' } })
+    await flushPromises()
+    await wrapper.find('.inc').trigger('click')
+    nav.open('/pages/b')
+    await flushPromises()
+    expect(wrapper.find('.lister').isVisible()).toBe(false)
+    emit(UPDATE_OTHER_LIST, ['密封圈', '螺丝'])
+    nav.back()
+    await flushPromises()
+    expect(wrapper.find('.inc').text()).toBe('count 1')
+    expect(wrapper.find('.picked').text()).toBe('密封圈|螺丝')
+    expect(JSON.parse(wrapper.find('.params').text())).toEqual({ x: '引号"和,逗号/' })
+    expect(shown).toEqual(['lister:show', 'picker:heard', 'lister:show', 'lister:return'])
+    // The picker went away and with it its subscription.
+    emit(UPDATE_OTHER_LIST, ['x'])
+    expect(shown.filter(s => s === 'picker:heard')).toHaveLength(1)
+  })
+
+  it('shows each screen title in the bar, and the bar arrow is the guarded back', async () => {
+    const { nav, wrapper } = setup()
+    nav.open('/pages/a')
+    nav.open('/pages/b')
+    await nextTick()
+    const guard = vi.fn(() => true)
+    nav.setBackGuard(guard)
+    const bars = wrapper.findAll('.van-nav-bar__title')
+    expect(bars.map(b => b.text())).toEqual(['A', 'B'])
+    await wrapper.findAll('.van-nav-bar__left')[1].trigger('click')
+    expect(guard).toHaveBeenCalled()
+    expect(nav.stack).toHaveLength(2)
+  })
+
+  it('several expired replies put one login screen on top of the open screens', async () => {
+    vi.useFakeTimers()
+    try {
+      const { nav, wrapper } = setup()
+      nav.open('/pages/a')
+      nav.open('/pages/b')
+      const http = createHttp({
+        baseUrl: () => 'http://h/torv-api/',
+        getToken: () => 't',
+        clearToken: () => {},
+        toast: () => {},
+        openLogin: () => nav.open('/pages/index/index'),
+        loginOnTop: () => nav.top?.route === '/pages/index/index',
+        fetch: (async () => new Response('{"code":401}')) as typeof fetch,
+      })
+      await Promise.allSettled([http.get('/getInfo'), http.get('/org/getInfo'), http.get('/torv/notice/1')])
+      await vi.advanceTimersByTimeAsync(1500)
+      await http.get('/getInfo').catch(() => {})
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(nav.stack.map(e => e.route)).toEqual(['/pages/a', '/pages/b', '/pages/index/index'])
+      await nextTick()
+      expect(wrapper.find('.login').isVisible()).toBe(true)
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+})
