@@ -6,7 +6,7 @@ type Scalar = string | number | boolean
 export type QueryParams = Record<string, Scalar | null | undefined>
 
 /** "?a=1&b=2" with every value encoded as a query component; absent values are left out. */
-export function query(params: QueryParams): string {
+export function query<P extends { [K in keyof P]: Scalar | null | undefined }>(params: P): string {
   const parts: string[] = []
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null)
@@ -45,7 +45,7 @@ export const api = {
   updateUserInfo: (body: Record<string, string>) => http().put<T.Envelope>('/system/user/reset', body),
 
   // Notices and messages
-  noticeList: (q: Paging) => http().get<T.PageReply<T.NoticeItem>>(`/torv/noticePush/his${query({ ...q })}`),
+  noticeList: (q: Paging) => http().get<T.PageReply<T.NoticeItem>>(`/torv/noticePush/his${query(q)}`),
   noticeDetail: (id: Scalar) => http().get<T.DataReply<T.NoticeDetail>>(idPath('/torv/notice/', id)),
   messageList: (q: Paging & { type?: Scalar, title?: string, searchStartDate?: string, searchEndDate?: string, readFlag?: 0 | 1 }) =>
     http().get<T.PageReply<T.MessageItem>>(`/system/message/list${query(q)}`),
@@ -53,7 +53,7 @@ export const api = {
   delMessage: (ids: Scalar[]) => http().del<T.Envelope>(idsPath('/system/message/', ids)),
 
   // Work orders
-  getOrderList: (q: Paging, body: T.OrderListBody) => http().post<T.PageReply<T.OrderListItem>>(`/torv/workOrder/list${query({ ...q })}`, body),
+  getOrderList: (q: Paging, body: T.OrderListBody) => http().post<T.PageReply<T.OrderListItem>>(`/torv/workOrder/list${query(q)}`, body),
   getOrderDetail: (id: Scalar) => http().get<T.DataReply<T.OrderDetail>>(idPath('/torv/workOrder/', id)),
   getProductList: (q: Paging & { searchKey?: string }) => http().get<T.PageReply<T.ProductRecord>>(`/torv/workOrder/pruductList${query(q)}`),
   orderPost: (body: T.OrderPostBody) => http().post<T.DataReply<T.OrderPostReply>>('/torv/workOrder', body),

@@ -23,7 +23,7 @@ function reply(body: unknown, status = 200): Response {
 function setup(answer: (sent: Sent) => Response | Promise<Response>, over: Partial<HttpDeps> = {}) {
   const sent: Sent[] = []
   let token = 'tok-123'
-  const deps = {
+  const base = {
     baseUrl: () => 'http://server/torv-api/',
     getToken: () => token,
     clearToken: vi.fn(() => {
@@ -37,8 +37,8 @@ function setup(answer: (sent: Sent) => Response | Promise<Response>, over: Parti
       sent.push(s)
       return answer(s)
     }) as unknown as typeof fetch,
-    ...over,
   }
+  const deps = { ...base, ...over } as typeof base
   return { http: createHttp(deps), deps, sent, token: () => token }
 }
 
