@@ -1,0 +1,167 @@
+// Drives the tiles of one picture grid: each picked picture becomes a tile whose status goes
+// 'uploading' -> 'done' | 'failed'; uploads run one at a time; the keys of stored tiles, in tile order,
+// are the grid's value.
+import type { UploaderFileListItem } from 'vant'
+import type { PicEntry } from '@/server/types'
+import { computed, onScopeDispose, reactive, ref } from 'vue'
+import { scaleDown } from '@/libs/image-scale'
+import { debugLog } from '@/libs/log'
+import { completePicUrl } from '@/libs/utils'
+import { uploadPicture } from '@/server/upload'
+
+export const MSG_UPLOAD_FAILED = '上传失败'
+
+export interface PictureTile extends UploaderFileListItem {
+  /** The object key, once the bucket stored the picture (or for a picture stored earlier). */
+  key?: string
+  /** true when `url` is an object URL of ours that must be revoked. */
+  local?: boolean
+}
+
+/** Picture references as a list: a list as is, a ","-joined text split; empty pieces dropped. */
+export function splitPicRefs(refs: readonly string[] | string | null | undefined): string[] {
+  const list = typeof refs === 'string' ? refs.split(',') : (refs ?? [])
+  return list.map(r => r.trim()).filter(r => r !== '')
+}
+
+/** The picture entry of one grid, as records send it. */
+export function picEntryOf(keys: readonly string[], type: number): PicEntry {
+  return { pic: keys.join(','), type }
+}
+
+/** A tile for a picture already stored under `ref` (object key or full address). */
+export function storedTile(ref: string, deletable = true): PictureTile {
+  return { key: ref, url: completePicUrl(ref), isImage: true, status: 'done', message: '', deletable }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((k, i) => k === b[i])
+}
+
+export function usePictureUpload(onChange: (keys: string[]) => void) {
+  const tiles = ref<PictureTile[]>([])
+  const queue: PictureTile[] = []
+  let inFlight: { tile: PictureTile, controller: AbortController } | null = null
+  const busy = ref(false)
+  let disposed = false
+
+  const keys = (): string[] => tiles.value
+    .filter(t => t.status === 'done' && typeof t.key === 'string')
+    .map(t => t.key as string)
+
+  function release(tile: PictureTile): void {
+    if (tile.local && tile.url)
+      URL.revokeObjectURL(tile.url)
+  }
+
+  function alive(tile: PictureTile): boolean {
+    return !disposed && tiles.value.includes(tile)
+  }
+
+  async function send(tile: PictureTile): Promise<void> {
+    const controller = new AbortController()
+    inFlight = { tile, controller }
+    try {
+      const picture = await scaleDown(tile.file as Blob)
+      const key = await uploadPicture(picture, { signal: controller.signal })
+      if (!alive(tile))
+        return
+      tile.key = key
+      tile.status = 'done'
+      tile.message = ''
+      onChange(keys())
+    }
+    catch (e) {
+      if (!alive(tile))
+        return
+      tile.status = 'failed'
+      tile.message = MSG_UPLOAD_FAILED
+      debugLog('picture upload failed', e instanceof Error ? e.message : 'unknown')
+    }
+    finally {
+      inFlight = null
+    }
+  }
+
+  async function pump(): Promise<void> {
+    if (busy.value)
+      return
+    busy.value = true
+    try {
+      // Disposal empties the queue, which ends this loop.
+      for (let tile = queue.shift(); tile; tile = queue.shift())
+        await send(tile)
+    }
+    finally {
+      busy.value = false
+    }
+  }
+
+  /** Items picked in Vant's Uploader (result-type "file"): queued in the order they were picked. */
+  function add(items: UploaderFileListItem | UploaderFileListItem[]): void {
+    for (const item of Array.isArray(items) ? items : [items]) {
+      if (!item.file)
+        continue
+      // The object URL as `url` and no `content`: the preview never becomes base64. Vant made the URL
+      // but leaves revoking it to us.
+      const tile = reactive<PictureTile>({
+        file: item.file,
+        url: item.objectUrl ?? URL.createObjectURL(item.file),
+        local: true,
+        status: 'uploading',
+        message: '',
+      })
+      tiles.value.push(tile)
+      queue.push(tiles.value[tiles.value.length - 1])
+    }
+    void pump()
+  }
+
+  /** Deletes the tile at `index`, with its key; an upload of it still waiting or running is dropped. */
+  function remove(index: number): void {
+    const tile = tiles.value[index]
+    if (!tile)
+      return
+    const wasStored = tile.status === 'done'
+    tiles.value.splice(index, 1)
+    const queued = queue.indexOf(tile)
+    if (queued >= 0)
+      queue.splice(queued, 1)
+    if (inFlight?.tile === tile)
+      inFlight.controller.abort()
+    release(tile)
+    if (wasStored)
+      onChange(keys())
+  }
+
+  /** Takes a value set from outside (a loaded draft, a cleared form); tiles still working stay. */
+  function setKeys(next: readonly string[]): void {
+    if (sameKeys(next, keys()))
+      return
+    const stored = tiles.value.filter(t => t.status === 'done')
+    const rest = tiles.value.filter(t => t.status !== 'done')
+    const kept: PictureTile[] = next.map((key) => {
+      const i = stored.findIndex(t => t.key === key)
+      return i >= 0 ? stored.splice(i, 1)[0] : storedTile(key)
+    })
+    stored.forEach(release)
+    tiles.value = [...kept, ...rest]
+  }
+
+  onScopeDispose(() => {
+    disposed = true
+    queue.length = 0
+    inFlight?.controller.abort()
+    tiles.value.forEach(release)
+  })
+
+  return {
+    tiles,
+    /** true while a picture waits for or is in its upload */
+    pending: computed(() => busy.value),
+    keys,
+    add,
+    remove,
+    setKeys,
+  }
+}
