@@ -36,6 +36,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // One copy of Vant in tests: the auto-imported components come from vant/es, so must 'vant'.
+    alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }],
     restoreMocks: true,
   },
 })
