@@ -1,0 +1,113 @@
+// One demo server: business API, object-storage bucket, update host and the built app on one port.
+// Everything lives in memory per instance, so tests can run several side by side.
+import type { Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Handlers } from './context'
+import type { UpdateOffer } from './update'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createAdaptorServer } from '@hono/node-server'
+import { Hono } from 'hono'
+import { demoSettings } from './config'
+import { API_PREFIX, mountBusinessApi, SERVER_ERROR } from './dispatch'
+import { originOf } from './origin'
+import { DemoOss, mountBucket, ossHandlers } from './oss'
+import { accountHandlers } from './routes/account'
+import { mountStatic } from './static'
+import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD, DemoStore } from './store'
+import { mountUpdateHost } from './update'
+
+export type { UpdateOffer } from './update'
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  /** The built app; defaults to <project>/dist. */
+  distDir?: string
+  /** Offer this version on the update list instead of the current one. */
+  update?: UpdateOffer
+  /** No request lines on stdout. */
+  quiet?: boolean
+  /** Pause between 64 KiB chunks of a package download; 20 ms unless given. */
+  downloadChunkDelayMs?: number
+}
+
+export interface DemoServer {
+  /** 'http://host:port', without a trailing slash. */
+  url: string
+  port: number
+  close: () => Promise<void>
+  /** '<METHOD> <path>' of every API, bucket and download request, in order; no queries, no bodies. */
+  log: string[]
+}
+
+const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function handlersFor(oss: DemoOss): Handlers {
+  return { ...accountHandlers, ...ossHandlers(oss) }
+}
+
+export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1'
+  const quiet = options.quiet ?? false
+  const log: string[] = []
+  const record = (line: string): void => {
+    log.push(line)
+    if (!quiet)
+      console.log(line)
+  }
+  const reportError = (error: unknown): void => {
+    if (!quiet)
+      console.error('demo server: handler failed:', error instanceof Error ? error.message : String(error))
+  }
+
+  const store = new DemoStore({
+    storePassword: process.env.DEMO_STORE_PASSWORD || DEFAULT_STORE_PASSWORD,
+    factoryPassword: process.env.DEMO_FACTORY_PASSWORD || DEFAULT_FACTORY_PASSWORD,
+  })
+  const oss = new DemoOss({ secret: process.env.DEMO_OSS_SECRET || undefined })
+
+  const app = new Hono()
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('X-Content-Type-Options', 'nosniff')
+  })
+  app.get('/config.json', (c) => {
+    c.header('Cache-Control', 'no-store')
+    return c.json(demoSettings(originOf(c)))
+  })
+  mountUpdateHost(app, { offer: options.update, chunkDelayMs: options.downloadChunkDelayMs ?? 20, record })
+  mountBusinessApi(app, { store, handlers: handlersFor(oss), record, reportError })
+  mountBucket(app, oss, record)
+  mountStatic(app, options.distDir ?? resolve(PROJECT_DIR, 'dist'))
+  app.onError((error, c) => {
+    reportError(error)
+    if (new URL(c.req.url).pathname.startsWith(API_PREFIX))
+      return c.json(SERVER_ERROR, 200)
+    return c.text('Internal Server Error', 500)
+  })
+
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail)
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', fail)
+      done()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+
+  let closing: Promise<void> | undefined
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((done) => {
+      server.close(() => done())
+      // Keep-alive sockets and running downloads would hold close() open.
+      server.closeAllConnections()
+    })
+    return closing
+  }
+
+  return { url: `http://${shownHost}:${port}`, port, close, log }
+}

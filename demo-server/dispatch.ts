@@ -1,0 +1,93 @@
+// The business API under /torv-api: finds the call, checks the token, parses the body, answers
+// with the envelope. Calls without a handler yet answer a clear envelope instead of failing.
+import type { Context, Hono } from 'hono'
+import type { CallContext, Handlers, Reply } from './context'
+import type { DemoStore } from './store'
+import { bodyLimit } from 'hono/body-limit'
+import { matchCall } from './catalogue'
+import { originOf } from './origin'
+
+export const API_PREFIX = '/torv-api'
+const MAX_BODY_BYTES = 1024 * 1024
+
+export const NO_AUTH: Reply = { code: 401, msg: '认证失败，无法访问系统资源' }
+export const NOT_FOUND: Reply = { code: 404, msg: '接口不存在' }
+export const BAD_REQUEST: Reply = { code: 400, msg: '请求格式错误' }
+export const SERVER_ERROR: Reply = { code: 500, msg: '服务器内部错误' }
+
+export interface DispatchOptions {
+  store: DemoStore
+  handlers: Handlers
+  record: (line: string) => void
+  reportError: (error: unknown) => void
+}
+
+type BodyResult = { ok: true, body: unknown } | { ok: false }
+
+async function readJson(c: Context): Promise<BodyResult> {
+  const text = await c.req.text()
+  if (text.trim() === '')
+    return { ok: true, body: undefined }
+  try {
+    return { ok: true, body: JSON.parse(text) as unknown }
+  }
+  catch {
+    return { ok: false }
+  }
+}
+
+function envelope(c: Context, reply: Reply): Response {
+  c.header('Cache-Control', 'no-store')
+  return c.json(reply, 200)
+}
+
+export function mountBusinessApi(app: Hono, options: DispatchOptions): void {
+  const { store, handlers } = options
+
+  const answer = async (c: Context): Promise<Response> => {
+    const url = new URL(c.req.url)
+    const method = c.req.method
+    // Path only: queries may carry verification codes and account names.
+    options.record(`${method} ${url.pathname}`)
+    const call = matchCall(method, url.pathname.slice(API_PREFIX.length))
+    if (!call)
+      return envelope(c, NOT_FOUND)
+
+    const user = store.userOfToken(c.req.header('authorization'))
+    if (!call.spec.tokenFree && !user)
+      return envelope(c, NO_AUTH)
+
+    let body: unknown
+    if (method === 'POST' || method === 'PUT') {
+      const parsed = await readJson(c)
+      if (!parsed.ok)
+        return envelope(c, BAD_REQUEST)
+      body = parsed.body
+    }
+
+    const handler = handlers[call.name]
+    if (!handler)
+      return envelope(c, { code: 500, msg: `演示服务器暂未提供该功能：${call.name}` })
+
+    const ctx: CallContext = {
+      store,
+      user,
+      body,
+      query: url.searchParams,
+      id: call.id,
+      ids: call.ids,
+      origin: originOf(c),
+    }
+    try {
+      return envelope(c, await handler(ctx))
+    }
+    catch (error) {
+      options.reportError(error)
+      return envelope(c, SERVER_ERROR)
+    }
+  }
+
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: c => envelope(c, { code: 413, msg: '请求内容过大' }) })
+  app.all(API_PREFIX, limit, answer)
+  app.all(`${API_PREFIX}/*`, limit, answer)
+}

@@ -1,0 +1,82 @@
+// `npm start`: one demo server on PORT (8080), with optional update offers from the command line.
+import type { UpdateOffer } from './update'
+import process from 'node:process'
+import { createDemoServer } from './app'
+import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD } from './store'
+import { DEFAULT_OFFER_VERSION } from './update'
+
+const USAGE = `用法 usage: PORT=8080 tsx demo-server/main.ts [--offer-update[=VERSION]] [--forced-update] [--update-link=URL]`
+
+function fail(message: string): never {
+  console.error(message)
+  console.error(USAGE)
+  process.exit(2)
+}
+
+function parseOffer(args: string[]): UpdateOffer | undefined {
+  let version: string | undefined
+  let forced = false
+  let link: string | undefined
+  for (const arg of args) {
+    const [flag, value] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined]
+    if (flag === '--offer-update') {
+      version = value ?? DEFAULT_OFFER_VERSION
+      if (!/^\d+(?:\.\d+){0,3}$/.test(version))
+        fail(`版本号无效 invalid version: ${version}`)
+    }
+    else if (flag === '--forced-update' && value === undefined) {
+      forced = true
+    }
+    else if (flag === '--update-link' && value) {
+      if (!/^https?:\/\//i.test(value))
+        fail(`下载地址须为 http(s) update link must be http(s): ${value}`)
+      link = value
+    }
+    else {
+      fail(`未知参数 unknown argument: ${arg}`)
+    }
+  }
+  // A forced update or a link only makes sense with an offer; they imply the default one.
+  if (version === undefined && !forced && link === undefined)
+    return undefined
+  return { version: version ?? DEFAULT_OFFER_VERSION, forced, link }
+}
+
+function passwordNote(envName: string, fallback: string): string {
+  // A password set by the operator is theirs to know; only the built-in default is printed.
+  return process.env[envName] ? `（已由 ${envName} 设置）` : fallback
+}
+
+async function main(): Promise<void> {
+  const portText = process.env.PORT ?? '8080'
+  const port = Number(portText)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`端口无效 invalid PORT: ${portText}`)
+  const offer = parseOffer(process.argv.slice(2))
+
+  let server
+  try {
+    server = await createDemoServer({ port, host: process.env.HOST || '127.0.0.1', update: offer })
+  }
+  catch (error) {
+    console.error(`演示服务器无法启动 cannot start: ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  }
+
+  console.log(`TORV 演示服务器已启动 demo server listening: http://localhost:${server.port}/`)
+  console.log(`  门店账号 store account: store01 / 密码 password: ${passwordNote('DEMO_STORE_PASSWORD', DEFAULT_STORE_PASSWORD)}`)
+  console.log(`  工厂账号 factory account: factory01 / 密码 password: ${passwordNote('DEMO_FACTORY_PASSWORD', DEFAULT_FACTORY_PASSWORD)}`)
+  if (offer)
+    console.log(`  更新服务 update offered: V${offer.version}${offer.forced ? '（强制 forced）' : ''}${offer.link ? ` -> ${offer.link}` : ''}`)
+  console.log('  按 Ctrl+C 停止 press Ctrl+C to stop')
+
+  const running = server
+  const stop = (signal: string): void => {
+    console.log(`\n${signal}: 正在停止 stopping`)
+    running.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.once('SIGINT', () => stop('SIGINT'))
+  process.once('SIGTERM', () => stop('SIGTERM'))
+}
+
+void main()

@@ -1,0 +1,36 @@
+import type { Handlers } from '../context'
+// Sign-in and the signed-in user's own records.
+import type { DemoOrg } from '../store'
+import { isRecord, OK } from '../context'
+
+const WRONG_LOGIN = '用户不存在/密码错误'
+
+function orgRecord(org: DemoOrg): Omit<DemoOrg, 'failing'> {
+  const { failing: _failing, ...record } = org
+  return record
+}
+
+export const accountHandlers: Handlers = {
+  login: ({ store, body }) => {
+    if (!isRecord(body) || typeof body.username !== 'string' || typeof body.password !== 'string')
+      return { code: 500, msg: WRONG_LOGIN }
+    const user = store.checkPassword(body.username.trim(), body.password)
+    if (!user)
+      return { code: 500, msg: WRONG_LOGIN }
+    return { code: 200, msg: OK, token: store.issueToken(user) }
+  },
+
+  getUserInfo: ({ user }) => {
+    if (!user)
+      return { code: 401, msg: '认证失败，无法访问系统资源' }
+    const { userName, nickName, phonenumber, email, createTime } = user
+    return { code: 200, msg: OK, user: { userName, nickName, phonenumber, email, createTime } }
+  },
+
+  getOrgInfo: ({ store, user }) => {
+    const org = user && store.orgOf(user)
+    if (!org || org.failing)
+      return { code: 500, msg: '机构信息获取失败' }
+    return { code: 200, msg: OK, data: orgRecord(org) }
+  },
+}
