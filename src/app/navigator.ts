@@ -32,6 +32,7 @@ export function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string')
     return false
   // Control characters and blanks inside the scheme are how javascript: links sneak past filters.
+  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
   if (/[\u0000-\u0020\u007F-\u009F\u200B\uFEFF]/.test(url.trim()))
     return false
   try {
