@@ -6,6 +6,8 @@ import type { Plugin } from 'vite'
 // first paint wait for it. This plugin moves the font out into its own file that the browser fetches
 // in parallel, with font-display: swap so text never waits for it.
 const DATA_URL = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+// Vant's fallback fetches a font from a third-party host; the app only loads its own files.
+const REMOTE_FALLBACK = /,url\(\/\/[^)]*\) format\("woff"\)/
 const FILE_NAME = 'vant-icon'
 
 export function vantIconFont(): Plugin {
@@ -29,7 +31,10 @@ export function vantIconFont(): Plugin {
         const ref = this.emitFile({ type: 'asset', fileName: `assets/${FILE_NAME}-${hash}.woff2`, source: font })
         url = `/${this.getFileName(ref)}`
       }
-      return code.replace(DATA_URL, `url(${url}) format("woff2")`).replace('font-display:auto', 'font-display:swap')
+      return code
+        .replace(DATA_URL, `url(${url})`)
+        .replace(REMOTE_FALLBACK, '')
+        .replace('font-display:auto', 'font-display:swap')
     },
     configureServer(server) {
       server.middlewares.use(`/@vant-icon/${FILE_NAME}.woff2`, (_req, res) => {

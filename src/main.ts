@@ -17,17 +17,16 @@ async function start(): Promise<void> {
 
   // 1-2. The store, with the keys that survive a restart put back; every screen reads it by key.
   const pinia = createPinia()
-  const app = createApp(Shell)
-  app.use(pinia)
   const store = useAppStore(pinia)
   await store.restore()
 
   // The navigator: plain state made reactive for the shell; the address bar shows the top route.
+  let app: ReturnType<typeof createApp> | null = null
   const navigator = reactive(new Navigator({
     titleOf: route => findPage(route)?.title,
     openUrl: url => phone.openUrl(url),
     quit: () => {
-      app.unmount()
+      app?.unmount()
       phone.quit()
     },
     onChange: (top) => {
@@ -38,6 +37,8 @@ async function start(): Promise<void> {
   })) as Navigator
   installNavigator(navigator)
   phone.onBackKey(() => navigator.systemBack())
+  app = createApp(Shell, { navigator })
+  app.use(pinia)
 
   // 5. The http client reads the token from the store on every request.
   installHttp(createHttp({

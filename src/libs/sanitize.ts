@@ -66,12 +66,13 @@ function finishElement(node: Element): void {
 }
 
 // A DOM that mis-reports node names (some test DOMs do) makes the library pass markup through
-// untouched; a sanitiser that cannot clean this sample is not used.
-const PROBE = '<p><b>ok</b><img src="x" onerror="alert(1)"></p><script>alert(1)</script>'
+// untouched; a sanitiser that cannot clean this sample is not used. The sample carries no event
+// handler: parsing one makes the browser report a blocked inline script on every start.
+const PROBE = '<p><b>ok</b><a href="javascript:void(0)" data-x="1">x</a></p><script>void 0</script>'
 
 function works(p: Purifier): boolean {
   const out = p.sanitize(PROBE, CONFIG)
-  return out.includes('<p><b>ok</b>') && !/script|onerror/i.test(out)
+  return out.includes('<p><b>ok</b>') && !/script/i.test(out)
 }
 
 export type HtmlSanitizer = (html: string) => string
