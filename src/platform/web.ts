@@ -1,4 +1,5 @@
 import type { DownloadedFile, Platform, PlatformName } from './types'
+import { APP_VERSION } from '@/app/settings'
 import { PlatformError } from './types'
 
 const STORAGE_PREFIX = 'torv:'
@@ -24,7 +25,7 @@ function fileName(url: string): string {
 // plain closed screen, and a reload starts the app again.
 export const webPlatform: Platform = {
   name: () => platformFromUserAgent(navigator.userAgent),
-  appVersion: async () => import.meta.env.VITE_APP_VERSION ?? '1.0.1',
+  appVersion: async () => APP_VERSION,
   storageGet: async (key) => {
     try {
       return localStorage.getItem(STORAGE_PREFIX + key)
