@@ -24,13 +24,9 @@ export default defineConfig({
   },
   server: {
     // `npm run dev`: the app from Vite, everything else from the demo server.
-    proxy: {
-      '/config.json': demoServer,
-      '/torv-api': demoServer,
-      '/oss': demoServer,
-      '/oss-bucket': demoServer,
-      '/downloads': demoServer,
-    },
+    // The Host header is kept, so the demo server's config.json points the browser back at Vite.
+    proxy: Object.fromEntries(['/config.json', '/torv-api', '/oss', '/oss-bucket', '/downloads']
+      .map(path => [path, { target: demoServer, changeOrigin: false }])),
   },
   test: {
     environment: 'happy-dom',

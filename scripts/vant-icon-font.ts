@@ -1,6 +1,6 @@
+import type { Plugin } from 'vite'
 import { Buffer } from 'node:buffer'
 import { createHash } from 'node:crypto'
-import type { Plugin } from 'vite'
 
 // Vant inlines its icon font into the stylesheet as base64 (about 25 KiB gzip), which makes every
 // first paint wait for it. This plugin moves the font out into its own file that the browser fetches
@@ -19,7 +19,7 @@ export function vantIconFont(): Plugin {
       isBuild = config.command === 'build'
     },
     transform(code, id) {
-      if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id))
+      if (!/vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id))
         return null
       const match = DATA_URL.exec(code)
       if (!match)

@@ -46,10 +46,10 @@ export class ApiFailure extends Error {
   }
 }
 
-export type ReplyVerdict =
-  | { kind: 'ok' }
-  | { kind: 'expired', message: string }
-  | { kind: 'failed', message: string }
+export type ReplyVerdict
+  = | { kind: 'ok' }
+    | { kind: 'expired', message: string }
+    | { kind: 'failed', message: string }
 
 /** Reply rule over a parsed body. */
 export function replyRule(body: Envelope): ReplyVerdict {

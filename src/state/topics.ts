@@ -1,5 +1,5 @@
-import type { ProductRecord } from '@/server/types'
 import type { PartEntry } from './store'
+import type { ProductRecord } from '@/server/types'
 import { getCurrentInstance, onUnmounted } from 'vue'
 
 export const UPDATE_PRODUCT = 'update_product'

@@ -10,8 +10,8 @@ import {
   MSG_FALLBACK,
   MSG_OFFLINE,
   MSG_TIMEOUT,
-  requestHeaders,
   replyRule,
+  requestHeaders,
 } from '@/server/http'
 
 interface Sent { url: string, init: RequestInit }

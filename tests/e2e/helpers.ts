@@ -1,0 +1,124 @@
+// Page helpers for the journeys: they act as a person would, by visible text and roles.
+import type { Page } from '@playwright/test'
+import process from 'node:process'
+import { expect } from '@playwright/test'
+
+export interface AppServer {
+  url: string
+  log: string[]
+}
+
+export const LOGIN_ROUTE = '/pages/index/index'
+export const HOME_ROUTE = '/pages/tab/home/home'
+
+// The demo server takes its passwords from the same variables.
+const STORE_PASSWORD = process.env.DEMO_STORE_PASSWORD || 'store123'
+const FACTORY_PASSWORD = process.env.DEMO_FACTORY_PASSWORD || 'factory123'
+
+export const ACCOUNTS = {
+  store: { account: 'store01', password: STORE_PASSWORD },
+  factory: { account: 'factory01', password: FACTORY_PASSWORD },
+  /** a store whose organisation call fails */
+  failingStore: { account: 'store02', password: STORE_PASSWORD },
+}
+
+export type Who = keyof typeof ACCOUNTS | { account: string, password: string }
+
+/** Opens the app at its entry page and waits until start-up has rendered the first screen. */
+export async function openApp(page: Page, server: AppServer): Promise<void> {
+  await page.goto(server.url)
+  await page.locator('section.screen').first().waitFor({ state: 'attached' })
+}
+
+/** The screen that is on top: only it is visible. */
+export function topScreen(page: Page) {
+  return page.locator('section.screen:visible')
+}
+
+export function consentDialog(page: Page) {
+  return page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+}
+
+export async function acceptConsent(page: Page): Promise<void> {
+  const dialog = consentDialog(page)
+  await dialog.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(dialog).toBeHidden()
+}
+
+/** The route of the top screen, as the address bar shows it (`#/pages/...?params`). */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash)
+  return hash.replace(/^#/, '').split('?')[0]
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page), { message: `top route should be ${route}` }).toBe(route)
+}
+
+export async function fillLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+export async function tickAgreement(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox')
+  if (await box.getAttribute('aria-checked') !== 'true')
+    await box.click()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+}
+
+export function loginButton(page: Page) {
+  return page.getByRole('button', { name: '登录', exact: true })
+}
+
+/** Fills the login form and taps 登录, without waiting for the outcome. */
+export async function submitLogin(page: Page, who: Who): Promise<void> {
+  const { account, password } = typeof who === 'string' ? ACCOUNTS[who] : who
+  await tickAgreement(page)
+  await fillLogin(page, account, password)
+  await loginButton(page).click()
+}
+
+/** Signs in from the login screen (consent already given) and waits for the workbench. */
+export async function signIn(page: Page, who: Who): Promise<void> {
+  await submitLogin(page, who)
+  await expectRoute(page, HOME_ROUTE)
+  await expect(topScreen(page).getByText('工单专区')).toBeVisible()
+}
+
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+export interface ConsoleWatch {
+  /** every uncaught exception and console error seen so far */
+  errors: string[]
+  /** Fails the test when anything was seen. */
+  check: () => void
+}
+
+/**
+ * Records uncaught exceptions and console errors of the page. The fixture checks it after every
+ * test, so every journey also asserts that no uncaught exception reaches the console.
+ */
+export function collectConsoleErrors(page: Page, allow: RegExp[] = []): ConsoleWatch {
+  const errors: string[] = []
+  const allowed = (text: string) => allow.some(re => re.test(text))
+  page.on('pageerror', (error) => {
+    const text = `uncaught: ${error.stack ?? error.message}`
+    if (!allowed(text))
+      errors.push(text)
+  })
+  page.on('console', (message) => {
+    if (message.type() !== 'error')
+      return
+    const where = message.location().url
+    const text = `console.error: ${message.text()}${where ? ` (${where})` : ''}`
+    if (!allowed(text))
+      errors.push(text)
+  })
+  return {
+    errors,
+    check: () => expect(errors, 'no uncaught exception or console error').toEqual([]),
+  }
+}

@@ -1,0 +1,46 @@
+import { expect, test } from './fixtures'
+import { acceptConsent, expectRoute, HOME_ROUTE, openApp, signIn, topScreen } from './helpers'
+
+test.describe('screens opened from the workbench', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await openApp(page, server)
+    await acceptConsent(page)
+    await signIn(page, 'store')
+  })
+
+  const ITEMS = [
+    { tap: '消息中心', route: '/pages/tab/mine/message/main/main', title: '消息中心' },
+    { tap: '信息公告', route: '/pages/tab/mine/notice/notice', title: '信息公告' },
+    { tap: '开票记录', route: '/pages/action/invoice-history/invoice-history', title: '开票记录' },
+    { tap: '有偿维修', route: '/pages/tab/home/after-sales/home/home', title: '工单新增' },
+  ]
+
+  for (const item of ITEMS) {
+    test(`"${item.tap}" opens ${item.route} under its title; back returns to the workbench`, async ({ page }) => {
+      await topScreen(page).getByText(item.tap, { exact: true }).click()
+      await expectRoute(page, item.route)
+      await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText(item.title)
+
+      await page.goBack()
+      await expectRoute(page, HOME_ROUTE)
+      await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('工作台')
+      await expect(topScreen(page).getByText('账号：store01')).toBeVisible()
+    })
+  }
+
+  test('an order zone opens the work-order list; the title bar arrow comes back', async ({ page }) => {
+    await topScreen(page).getByText('原机返修申请工单', { exact: true }).click()
+    await expectRoute(page, '/pages/order-list/mescroll-swiper')
+    await topScreen(page).locator('.van-nav-bar__left').click()
+    await expectRoute(page, HOME_ROUTE)
+    await expect(topScreen(page).getByText('工单专区')).toBeVisible()
+  })
+
+  test('the account card opens the personal centre', async ({ page }) => {
+    await topScreen(page).getByText('账号：store01').click()
+    await expectRoute(page, '/pages/tab/mine/mine')
+    await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('个人中心')
+    await page.goBack()
+    await expectRoute(page, HOME_ROUTE)
+  })
+})
