@@ -44,6 +44,7 @@ export function usePageBar() {
   const { key } = usePage()
   return {
     setTitle: (text: string) => nav().setTitle(text, key),
-    setTitleButton: (text: string, handler: () => void) => nav().setTitleButton(text, handler, key),
+    /** `icon` (a Vant icon name) replaces the text, which then labels it for screen readers. */
+    setTitleButton: (text: string, handler: () => void, icon?: string) => nav().setTitleButton(text, handler, key, icon),
   }
 }

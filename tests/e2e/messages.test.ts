@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test'
+import type { Who } from './helpers'
+import { seedMessages } from '../../demo-server/messages-data'
+import { expect, test } from './fixtures'
+import { acceptConsent, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+
+const LIST = '/pages/tab/mine/message/main/main'
+const DETAIL = '/pages/tab/mine/message/detail/detail'
+
+/** The seeded messages of a user, as the list shows them: newest first. */
+function seeded(userName: string) {
+  return seedMessages()
+    .filter(m => m.userName === userName)
+    .sort((a, b) => b.createDate.localeCompare(a.createDate) || b.id - a.id)
+}
+
+const rows = (page: Page) => topScreen(page).locator('.row')
+const rowTitles = (page: Page) => rows(page).locator('.title')
+const panel = (page: Page) => page.locator('.message-filter')
+const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '是否确定删除' })
+
+async function openCentre(page: Page, server: { url: string, log: string[] }, who: Who = 'store'): Promise<void> {
+  await openApp(page, server)
+  await acceptConsent(page)
+  await signIn(page, who)
+  await topScreen(page).getByText('消息中心', { exact: true }).click()
+  await expectRoute(page, LIST)
+  await expect(rows(page).first()).toBeVisible()
+}
+
+/** Picks an option in the drop-down opened by the panel field at `index` (0 type, 1 read state). */
+async function choose(page: Page, index: number, option: string): Promise<void> {
+  await panel(page).getByPlaceholder('请选择').nth(index).click()
+  const picker = page.locator('.van-picker:visible')
+  await picker.getByText(option, { exact: true }).click()
+  await picker.getByRole('button', { name: '确认', exact: true }).click()
+  await expect(picker).toBeHidden()
+}
+
+async function confirmDeletion(page: Page): Promise<void> {
+  await expect(dialog(page)).toBeVisible()
+  await dialog(page).getByRole('button', { name: '确认', exact: true }).click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(dialog(page)).toBeHidden()
+}
+
+test.describe('the message centre', () => {
+  test('filters by type and read state on the server, and 重置 brings every message back', async ({ page, server }) => {
+    const listUrls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/system/message/list'))
+        listUrls.push(r.url())
+    })
+    await openCentre(page, server)
+    const mine = seeded('store01')
+    await expect(rowTitles(page)).toHaveText(mine.slice(0, 10).map(m => m.title))
+
+    const toggle = page.getByRole('button', { name: '筛选' })
+    await toggle.click()
+    await expect(panel(page).getByText('筛选', { exact: true })).toBeVisible()
+    await choose(page, 0, '快件抵达通知')
+    await choose(page, 1, '否')
+    await expect(panel(page).getByPlaceholder('请选择').nth(0)).toHaveValue('快件抵达通知')
+    await expect(panel(page).getByPlaceholder('请选择').nth(1)).toHaveValue('否')
+    await panel(page).getByRole('button', { name: '提交' }).click()
+
+    const expected = mine.filter(m => m.type === '快件抵达通知' && m.readFlag === 0)
+    expect(expected.length).toBeGreaterThan(0)
+    await expect(panel(page)).toBeHidden()
+    await expect(rowTitles(page)).toHaveText(expected.map(m => m.title))
+    await expect(rows(page).locator('.dot')).toHaveCount(expected.length)
+    expect(listUrls.at(-1)).toContain(`?pageNum=1&pageSize=10&type=${encodeURIComponent('快件抵达通知')}&readFlag=0`)
+
+    // A title nothing has: the empty view, and nothing to edit.
+    await toggle.click()
+    await panel(page).getByPlaceholder('请输入').fill('没有这样的标题')
+    await panel(page).getByRole('button', { name: '提交' }).click()
+    await expect(topScreen(page).getByText('- 暂无相关数据 -')).toBeVisible()
+    await expect(topScreen(page).getByText('编辑', { exact: true })).toBeHidden()
+
+    await toggle.click()
+    await panel(page).getByRole('button', { name: '重置' }).click()
+    await expect(panel(page).getByPlaceholder('请输入')).toHaveValue('')
+    await expect(panel(page).getByPlaceholder('请选择').nth(0)).toHaveValue('')
+    // The title-bar button closes the panel again; the next load asks without a filter.
+    await toggle.click()
+    await expect(panel(page)).toBeHidden()
+    await topScreen(page).getByRole('button', { name: '重新加载' }).click()
+    await expect(rowTitles(page)).toHaveText(mine.slice(0, 10).map(m => m.title))
+    expect(listUrls.at(-1)).toMatch(/\?pageNum=1&pageSize=10$/)
+  })
+
+  test('deletes two checked messages from the list', async ({ page, server }) => {
+    await openCentre(page, server)
+    const [first, second, third] = seeded('store01')
+    await topScreen(page).getByText('编辑', { exact: true }).click()
+    await rows(page).nth(0).getByRole('checkbox').click()
+    await rows(page).nth(1).getByRole('checkbox').click()
+    await topScreen(page).getByRole('button', { name: '删除' }).click()
+    await confirmDeletion(page)
+
+    await expect(rowTitles(page).first()).toHaveText(third!.title)
+    await expect(rowTitles(page).filter({ hasText: first!.title })).toHaveCount(0)
+    await expect(rowTitles(page).filter({ hasText: second!.title })).toHaveCount(0)
+    // Edit mode is over.
+    await expect(topScreen(page).getByRole('checkbox')).toHaveCount(0)
+    await expect(topScreen(page).getByText('编辑', { exact: true })).toBeVisible()
+  })
+
+  test('删除 with nothing checked asks for a choice first', async ({ page, server }) => {
+    await openCentre(page, server)
+    await topScreen(page).getByText('编辑', { exact: true }).click()
+    await topScreen(page).getByRole('button', { name: '删除' }).click()
+    await expect(toast(page, '请先勾选需要删除的消息!')).toBeVisible()
+    await expect(dialog(page)).toBeHidden()
+  })
+
+  test('全选 checks the rows of later pages as they load, and 删除 takes them all', async ({ page, server }) => {
+    await openCentre(page, server)
+    const mine = seeded('store01')
+    await topScreen(page).getByText('编辑', { exact: true }).click()
+    await topScreen(page).getByRole('button', { name: '全选' }).click()
+    await expect(topScreen(page).getByRole('button', { name: '取消全选' })).toBeVisible()
+    await topScreen(page).locator('.scroller').evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await expect(rows(page)).toHaveCount(20)
+    await expect(topScreen(page).getByRole('checkbox', { checked: true })).toHaveCount(20)
+
+    await topScreen(page).getByRole('button', { name: '删除' }).click()
+    await confirmDeletion(page)
+    await expect(rowTitles(page)).toHaveText(mine.slice(20, 30).map(m => m.title))
+  })
+
+  test('opening an unread message marks it read, and its own 删除 removes it', async ({ page, server }) => {
+    await openCentre(page, server)
+    const [first] = seeded('store01')
+    expect(first!.readFlag).toBe(0)
+    await expect(rows(page).first().locator('.dot')).toBeVisible()
+
+    await rows(page).first().click()
+    await expectRoute(page, DETAIL)
+    const detail = topScreen(page)
+    await expect(detail.getByText(first!.createDate)).toBeVisible()
+    await expect(detail.getByText(`消息类型：${first!.type}`)).toBeVisible()
+    await expect(detail.getByText(`消息标题：${first!.title}`)).toBeVisible()
+    await expect(detail.getByText(first!.body)).toBeVisible()
+    await page.goBack()
+    await expectRoute(page, LIST)
+    await expect(rowTitles(page).first()).toHaveText(first!.title)
+    await expect(rows(page).first().locator('.dot')).toHaveCount(0)
+
+    await rows(page).first().click()
+    await expectRoute(page, DETAIL)
+    await topScreen(page).getByRole('button', { name: '删除' }).click()
+    await confirmDeletion(page)
+    await expectRoute(page, LIST)
+    await expect(rowTitles(page).filter({ hasText: first!.title })).toHaveCount(0)
+  })
+
+  test('a factory user sees their own messages', async ({ page, server }) => {
+    await openCentre(page, server, 'factory')
+    await expect(rowTitles(page)).toHaveText(seeded('factory01').slice(0, 10).map(m => m.title))
+  })
+})

@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test'
+import { seedNotices } from '../../demo-server/messages-data'
+import { expect, test } from './fixtures'
+import { acceptConsent, expectRoute, openApp, signIn, topScreen } from './helpers'
+
+const LIST = '/pages/tab/mine/notice/notice'
+const DETAIL = '/pages/tab/mine/notice/detail/detail'
+const END_TEXT = '-- 再往下拉也没有更多了哦 --'
+
+const notices = () => seedNotices().sort((a, b) => b.createTime.localeCompare(a.createTime))
+const cards = (page: Page) => topScreen(page).locator('.card')
+
+async function openNotices(page: Page, server: { url: string, log: string[] }): Promise<void> {
+  await openApp(page, server)
+  await acceptConsent(page)
+  await signIn(page, 'store')
+  await topScreen(page).getByText('信息公告', { exact: true }).click()
+  await expectRoute(page, LIST)
+  await expect(cards(page)).toHaveCount(10)
+}
+
+test.describe('notices', () => {
+  test('page to the end of the list, where the end text shows; long titles stop at two lines', async ({ page, server }) => {
+    await openNotices(page, server)
+    const all = notices()
+    await expect(cards(page).first()).toContainText('公告')
+    await expect(cards(page).first()).toContainText(all[0]!.noticeTitle)
+    await expect(cards(page).first()).toContainText(all[0]!.createTime)
+
+    const body = topScreen(page).locator('.screen-body')
+    const endText = topScreen(page).getByText(END_TEXT)
+    await expect(async () => {
+      await body.evaluate(el => el.scrollTo(0, el.scrollHeight))
+      await expect(endText).toBeVisible({ timeout: 500 })
+    }).toPass()
+    await expect(cards(page)).toHaveCount(all.length)
+    await expect(cards(page).locator('.title')).toHaveText(all.map(n => n.noticeTitle))
+
+    const longest = all.reduce((a, b) => (b.noticeTitle.length > a.noticeTitle.length ? b : a))
+    const title = cards(page).locator('.title').filter({ hasText: longest.noticeTitle })
+    const box = await title.evaluate((el) => {
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight)
+      return { lines: el.clientHeight / lineHeight, cut: el.scrollHeight > el.clientHeight }
+    })
+    expect(box).toEqual({ lines: 2, cut: true })
+  })
+
+  test('open a notice: its body shows, pictures load as they scroll into view, and the list is kept', async ({ page, server }) => {
+    const pictures: string[] = []
+    let listLoads = 0
+    page.on('request', (r) => {
+      const url = r.url()
+      if (url.includes('/oss/seed/notice-'))
+        pictures.push(url.slice(url.lastIndexOf('/') + 1))
+      if (url.includes('/torv/noticePush/his'))
+        listLoads++
+    })
+    await openNotices(page, server)
+    const newest = notices()[0]!
+    await cards(page).first().getByText('查看').click()
+    await expectRoute(page, DETAIL)
+    expect(await page.evaluate(() => location.hash)).toContain(`id=${newest.noticeId}`)
+
+    const content = topScreen(page).locator('.rich-text')
+    await expect(content.getByRole('heading', { name: newest.noticeTitle })).toBeVisible()
+    const banner = content.locator('img').first()
+    await expect(banner).toHaveAttribute('loading', 'lazy')
+    await expect.poll(() => banner.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // The last picture lies far below: not asked for until the reader gets there.
+    const last = content.locator('img').last()
+    expect(pictures).not.toContain('notice-contact.png')
+    await last.scrollIntoViewIfNeeded()
+    await expect.poll(() => last.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(pictures).toContain('notice-contact.png')
+
+    await page.goBack()
+    await expectRoute(page, LIST)
+    await expect(cards(page)).toHaveCount(10)
+    expect(listLoads).toBe(1)
+  })
+})
