@@ -15,6 +15,7 @@ const KiB = 1024
 const FIRST_PAINT_BUDGET = 100 * KiB
 const CHUNK_JS_BUDGET = 25 * KiB
 const CHUNK_CSS_BUDGET = 8 * KiB
+const DATA_CHUNKS = ['node_modules/@vant/area-data/']
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
@@ -168,13 +169,19 @@ function main(): void {
     }
   }
   rows.sort((a, b) => a.name.localeCompare(b.name))
+  // Pure data fetched when a picker first opens (the region table of all of China) is no screen's
+  // code; it is listed on its own, and its size is reported, not budgeted.
+  const isData = (row: { name: string }): boolean => DATA_CHUNKS.some(prefix => row.name.startsWith(prefix))
   console.log(`\nLazy chunks (own JS <= ${kib(CHUNK_JS_BUDGET)}, own CSS <= ${kib(CHUNK_CSS_BUDGET)}):`)
-  for (const row of rows) {
+  for (const row of rows.filter(r => !isData(r))) {
     const bad = row.js > CHUNK_JS_BUDGET || row.css > CHUNK_CSS_BUDGET
     console.log(`  ${row.name.padEnd(58)} JS ${kib(row.js).padStart(9)}  CSS ${kib(row.css).padStart(9)}  ${flag(bad)}`)
   }
   if (rows.length === 0)
     console.log('  (none)')
+  console.log('\nData loaded on demand (not a screen chunk):')
+  for (const row of rows.filter(isData))
+    console.log(`  ${row.name.padEnd(58)} JS ${kib(row.js).padStart(9)}`)
 
   console.log(over ? '\nsize budget exceeded' : '\nall size budgets met')
   console.log(`(measured in ${relative(process.cwd(), dist) || '.'})`)

@@ -4,6 +4,8 @@ export type PageParams = Record<string, string>
 
 export interface TitleButton {
   text: string
+  /** a Vant icon name shown instead of the text; the text then labels it for screen readers */
+  icon?: string
   handler: () => void
 }
 
@@ -55,10 +57,12 @@ export function toTextParams(params: Record<string, unknown> = {}): PageParams {
   return out
 }
 
-/** The address-bar form of a screen: its route with its parameters as a query. */
-export function locationOf(entry: Pick<PageEntry, 'route' | 'params'>): string {
-  const query = new URLSearchParams(entry.params).toString()
-  return query ? `${entry.route}?${query}` : entry.route
+/**
+ * The address-bar form of a screen: its route only. Parameters stay in memory, since some carry
+ * what must not sit in a URL or the browser history (the verification code of a password reset).
+ */
+export function locationOf(entry: Pick<PageEntry, 'route'>): string {
+  return entry.route
 }
 
 export class Navigator {
@@ -145,10 +149,10 @@ export class Navigator {
     }
   }
 
-  setTitleButton(text: string, handler: () => void, key = this.top?.key): void {
+  setTitleButton(text: string, handler: () => void, key = this.top?.key, icon?: string): void {
     const entry = this.find(key)
     if (entry) {
-      entry.titleButton = { text, handler }
+      entry.titleButton = icon ? { text, icon, handler } : { text, handler }
       this.notify()
     }
   }

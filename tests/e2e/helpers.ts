@@ -90,6 +90,11 @@ export function toast(page: Page, text: string | RegExp) {
   return page.locator('.van-toast').filter({ hasText: text })
 }
 
+/** The login screen's own start-up indicator (one second, then the token check). */
+export function startupIndicator(page: Page) {
+  return page.locator('.starting').filter({ hasText: '加载中...' })
+}
+
 export interface ConsoleWatch {
   /** every uncaught exception and console error seen so far */
   errors: string[]

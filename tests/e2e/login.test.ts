@@ -9,6 +9,7 @@ import {
   loginButton,
   openApp,
   signIn,
+  startupIndicator,
   submitLogin,
   tickAgreement,
   toast,
@@ -143,7 +144,7 @@ test.describe('sign-in', () => {
     server.log.length = 0
 
     await page.reload()
-    await expect(toast(page, '加载中...')).toBeVisible()
+    await expect(startupIndicator(page)).toBeVisible()
     await expectRoute(page, HOME_ROUTE)
     const home = topScreen(page)
     await expect(home.getByText('杭州澜岳汽车服务旗舰店')).toBeVisible()
@@ -159,9 +160,9 @@ test.describe('sign-in', () => {
     await expect(loginButton(page).locator('.van-loading')).toHaveCount(0)
 
     await page.reload()
-    await expect(toast(page, '加载中...')).toBeVisible()
+    await expect(startupIndicator(page)).toBeVisible()
     // Past the start-up token check: the cleared token keeps us here.
-    await expect(toast(page, '加载中...')).toBeHidden()
+    await expect(startupIndicator(page)).toBeHidden()
     await expectRoute(page, LOGIN_ROUTE)
     await expect(page.getByText('工单专区')).toHaveCount(0)
   })

@@ -57,9 +57,10 @@ test.describe('notices', () => {
     })
     await openNotices(page, server)
     const newest = notices()[0]!
+    const detailCall = page.waitForRequest(r => r.url().includes(`/torv/notice/${newest.noticeId}`))
     await cards(page).first().getByText('查看').click()
     await expectRoute(page, DETAIL)
-    expect(await page.evaluate(() => location.hash)).toContain(`id=${newest.noticeId}`)
+    await detailCall
 
     const content = topScreen(page).locator('.rich-text')
     await expect(content.getByRole('heading', { name: newest.noticeTitle })).toBeVisible()

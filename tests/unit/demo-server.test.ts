@@ -273,10 +273,14 @@ describe('envelope for anything else', () => {
         answered[name] = (failure as ApiFailure).body!
       }
     }
+    const NOT_OFFERED = '演示服务器暂未提供该功能：'
     for (const [name, reply] of Object.entries(answered)) {
-      // A call either works or is named back to us: then the server took the path for that call.
-      if (reply.code !== 200)
-        expect({ name, reply }).toEqual({ name, reply: { code: 500, msg: `演示服务器暂未提供该功能：${name}` } })
+      // Every call reaches a handler (the path, method and token were right): it works, refuses
+      // this input with its own message, or names itself as not offered yet.
+      expect({ name, code: reply.code }).not.toEqual({ name, code: 404 })
+      expect({ name, code: reply.code }).not.toEqual({ name, code: 401 })
+      if (reply.msg?.startsWith(NOT_OFFERED))
+        expect({ name, msg: reply.msg }).toEqual({ name, msg: NOT_OFFERED + name })
     }
     expect(answered.ossConfig!.code).toBe(200)
   })

@@ -48,13 +48,16 @@ describe('opening screens', () => {
     ['slashes and query characters', { path: 'a/b?c=d&e=f#g', pct: '100%' }],
     ['Chinese text', { name: '替代机申请，"备注"/说明' }],
     ['nested lists', [{ name: '电机', isSupply: false, checked: true }, { name: 'a&b=c' }]],
-  ])('carries JSON with %s unchanged, also through the address form', (_label, value) => {
+  ])('carries JSON with %s unchanged', (_label, value) => {
     const { nav } = make()
     nav.open('/pages/tab/home/home', { data: value })
-    const text = nav.top!.params.data
-    expect(JSON.parse(text)).toEqual(value)
-    const back = new URLSearchParams(locationOf(nav.top!).split('?')[1])
-    expect(back.get('data')).toBe(text)
+    expect(JSON.parse(nav.top!.params.data)).toEqual(value)
+  })
+
+  it('shows only the route in the address, never the parameters', () => {
+    const { nav } = make()
+    nav.open('/pages/tab/home/home', { data: { code: '482913', userName: 'store01' } })
+    expect(locationOf(nav.top!)).toBe('/pages/tab/home/home')
   })
 
   it('refuses a route that is not registered', () => {

@@ -39,6 +39,13 @@ const Picker = defineComponent({
   },
 })
 const Login = defineComponent({ setup: () => () => h('div', { class: 'login' }, 'login') })
+const LazyScreen = defineComponent({
+  setup() {
+    onPageShow(() => shown.push('lazy:show'))
+    return () => h('div', { class: 'lazy' }, 'lazy')
+  },
+})
+let brokenLoads = 0
 
 vi.mock('@/app/pages', () => ({
   ENTRY_ROUTE: '/pages/index/index',
@@ -46,11 +53,22 @@ vi.mock('@/app/pages', () => ({
     '/pages/index/index': { title: '登录', component: Login },
     '/pages/a': { title: 'A', component: Lister },
     '/pages/b': { title: 'B', component: Picker },
+    '/pages/lazy': { title: 'L', component: { load: async () => ({ default: LazyScreen }) } },
+    '/pages/broken': {
+      title: 'X',
+      component: {
+        load: async () => {
+          if (brokenLoads++ === 0)
+            throw new TypeError('Failed to fetch dynamically imported module')
+          return { default: LazyScreen }
+        },
+      },
+    },
   } as Record<string, { title: string, component: unknown }>)[route],
 }))
 
 function setup() {
-  const titles: Record<string, string> = { '/pages/index/index': '登录', '/pages/a': 'A', '/pages/b': 'B' }
+  const titles: Record<string, string> = { '/pages/index/index': '登录', '/pages/a': 'A', '/pages/b': 'B', '/pages/lazy': 'L', '/pages/broken': 'X' }
   const nav = reactive(new Navigator({ titleOf: r => titles[r], openUrl: async () => {}, quit: () => {} })) as Navigator
   installNavigator(nav)
   const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
@@ -77,6 +95,30 @@ describe('the shell', () => {
     // The picker went away and with it its subscription.
     emit(UPDATE_OTHER_LIST, ['x'])
     expect(shown.filter(s => s === 'picker:heard')).toHaveLength(1)
+  })
+
+  it('a screen loaded on demand is shown once its own code has run', async () => {
+    shown.length = 0
+    const { nav, wrapper } = setup()
+    nav.open('/pages/a')
+    await flushPromises()
+    nav.open('/pages/lazy')
+    await flushPromises()
+    expect(wrapper.find('.lazy').exists()).toBe(true)
+    expect(shown).toEqual(['lister:show', 'lazy:show'])
+  })
+
+  it('a screen whose code does not arrive offers to load it again', async () => {
+    shown.length = 0
+    brokenLoads = 0
+    const { nav, wrapper } = setup()
+    nav.open('/pages/broken')
+    await flushPromises()
+    expect(wrapper.text()).toContain('页面加载失败，请检查网络后重试')
+    await wrapper.find('.van-empty button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.lazy').exists()).toBe(true)
+    expect(shown).toEqual(['lazy:show'])
   })
 
   it('shows each screen title in the bar, and the bar arrow is the guarded back', async () => {
