@@ -3,6 +3,8 @@
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Handlers } from './context'
+import type { DemoDocument, DocumentType } from './documents'
+import type { AccountExtraOptions } from './routes/account-extra'
 import type { UpdateOffer } from './update'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +15,8 @@ import { API_PREFIX, mountBusinessApi, SERVER_ERROR } from './dispatch'
 import { originOf } from './origin'
 import { DemoOss, mountBucket, ossHandlers } from './oss'
 import { accountHandlers } from './routes/account'
+import { accountExtraHandlers } from './routes/account-extra'
+import { messageHandlers } from './routes/messages'
 import { mountStatic } from './static'
 import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD, DemoStore } from './store'
 import { mountUpdateHost } from './update'
@@ -31,6 +35,10 @@ export interface DemoServerOptions {
   quiet?: boolean
   /** Pause between 64 KiB chunks of a package download; 20 ms unless given. */
   downloadChunkDelayMs?: number
+  /** Every verification code is this one (else DEMO_VERIFY_CODE, else random). */
+  verifyCode?: string
+  /** Replaces the agreement (0) or the privacy policy (1); null serves no record. */
+  documents?: Partial<Record<DocumentType, DemoDocument | null>>
 }
 
 export interface DemoServer {
@@ -44,8 +52,8 @@ export interface DemoServer {
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-function handlersFor(oss: DemoOss): Handlers {
-  return { ...accountHandlers, ...ossHandlers(oss) }
+function handlersFor(oss: DemoOss, extra: AccountExtraOptions): Handlers {
+  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers() }
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -78,7 +86,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     return c.json(demoSettings(originOf(c)))
   })
   mountUpdateHost(app, { offer: options.update, chunkDelayMs: options.downloadChunkDelayMs ?? 20, record })
-  mountBusinessApi(app, { store, handlers: handlersFor(oss), record, reportError })
+  mountBusinessApi(app, { store, handlers: handlersFor(oss, {
+    verifyCode: options.verifyCode ?? (process.env.DEMO_VERIFY_CODE || undefined),
+    documents: options.documents,
+    // The demo's stand-in for sending: the code shows on the console, never in a reply or the log.
+    announce: quiet ? undefined : line => console.log(line),
+  }), record, reportError })
   mountBucket(app, oss, record)
   mountStatic(app, options.distDir ?? resolve(PROJECT_DIR, 'dist'))
   app.onError((error, c) => {

@@ -2,10 +2,11 @@
 import type { UpdateOffer } from './update'
 import process from 'node:process'
 import { createDemoServer } from './app'
+import { VERIFY_CODE_PATTERN } from './routes/account-extra'
 import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD } from './store'
 import { DEFAULT_OFFER_VERSION } from './update'
 
-const USAGE = `用法 usage: PORT=8080 tsx demo-server/main.ts [--offer-update[=VERSION]] [--forced-update] [--update-link=URL]`
+const USAGE = `用法 usage: PORT=8080 tsx demo-server/main.ts [--offer-update[=VERSION]] [--forced-update] [--update-link=URL] [--verify-code=CODE]`
 
 function fail(message: string): never {
   console.error(message)
@@ -52,11 +53,16 @@ async function main(): Promise<void> {
   const port = Number(portText)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`端口无效 invalid PORT: ${portText}`)
-  const offer = parseOffer(process.argv.slice(2))
+  const args = process.argv.slice(2)
+  const codeArg = args.find(arg => arg.startsWith('--verify-code='))
+  const verifyCode = codeArg?.slice('--verify-code='.length) ?? (process.env.DEMO_VERIFY_CODE || undefined)
+  if (verifyCode !== undefined && !VERIFY_CODE_PATTERN.test(verifyCode))
+    fail('固定验证码须为4至8位数字 the fixed verification code must be 4 to 8 digits')
+  const offer = parseOffer(args.filter(arg => arg !== codeArg))
 
   let server
   try {
-    server = await createDemoServer({ port, host: process.env.HOST || '127.0.0.1', update: offer })
+    server = await createDemoServer({ port, host: process.env.HOST || '127.0.0.1', update: offer, verifyCode })
   }
   catch (error) {
     console.error(`演示服务器无法启动 cannot start: ${error instanceof Error ? error.message : String(error)}`)
@@ -68,6 +74,7 @@ async function main(): Promise<void> {
   console.log(`  工厂账号 factory account: factory01 / 密码 password: ${passwordNote('DEMO_FACTORY_PASSWORD', DEFAULT_FACTORY_PASSWORD)}`)
   if (offer)
     console.log(`  更新服务 update offered: V${offer.version}${offer.forced ? '（强制 forced）' : ''}${offer.link ? ` -> ${offer.link}` : ''}`)
+  console.log(`  验证码 verification codes: ${verifyCode === undefined ? '随机，发送时显示在此 random, printed here when sent' : '固定 fixed (--verify-code / DEMO_VERIFY_CODE)'}`)
   console.log('  按 Ctrl+C 停止 press Ctrl+C to stop')
 
   const running = server

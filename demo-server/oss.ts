@@ -25,6 +25,9 @@ export const SEED_PICTURES: Readonly<Record<string, Rgb>> = {
   'seed/voucher.png': [114, 50, 221],
   'seed/parcel.png': [150, 104, 52],
   'seed/quote.png': [25, 137, 250],
+  'seed/notice-banner.png': [22, 120, 255],
+  'seed/notice-process.png': [255, 151, 106],
+  'seed/notice-contact.png': [7, 193, 96],
 }
 
 interface Refusal {

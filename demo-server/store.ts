@@ -122,4 +122,28 @@ export class DemoStore {
   orgOf(user: DemoUser): DemoOrg | undefined {
     return this.orgs.get(user.orgId)
   }
+
+  /** Adds an organisation under the next free id. */
+  addOrg(org: Omit<DemoOrg, 'id'>): DemoOrg {
+    const added = { ...org, id: Math.max(0, ...this.orgs.keys()) + 1 }
+    this.orgs.set(added.id, added)
+    return added
+  }
+
+  /** Adds an account; undefined when its name is taken. */
+  addUser(user: Omit<DemoUser, 'passwordDigest'>, password: string): DemoUser | undefined {
+    if (this.users.has(user.userName))
+      return undefined
+    const added = { ...user, passwordDigest: digest(password) }
+    this.users.set(added.userName, added)
+    return added
+  }
+
+  /** The password that login checks from now on; false for an unknown account. */
+  setPassword(userName: string, password: string): boolean {
+    const user = this.users.get(userName)
+    if (user)
+      user.passwordDigest = digest(password)
+    return user !== undefined
+  }
 }

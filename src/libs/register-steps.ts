@@ -1,0 +1,41 @@
+// What the registration steps share besides their rules.
+import type { RegisterRecord } from '@/server/types'
+import type { AppStore } from '@/state/store'
+import { onUnmounted, ref } from 'vue'
+import { onPageShow } from '@/app/lifecycle'
+import { nav } from '@/app/nav'
+
+/** Pause between a step's "下一步" and the next step. */
+export const STEP_DELAY_MS = 500
+
+export const STEP_ROUTES = {
+  store: '/pages/index/register/store-register/store-register',
+  goods: '/pages/index/register/goods-register/goods-register',
+  submit: '/pages/index/register/submit-register/submit-register',
+} as const
+
+/** Field by field, so what the other steps wrote stays. */
+export function writeRegisterInfo(store: AppStore, fields: Partial<RegisterRecord>): void {
+  for (const [name, value] of Object.entries(fields))
+    store.set(`register_info.${name}`, value)
+}
+
+/**
+ * Opening the next step after the pause. Between the tap and the next screen further taps do
+ * nothing; a screen that went away meanwhile opens nothing.
+ */
+export function useStepAdvance() {
+  const going = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onPageShow(() => {
+    going.value = false
+  })
+  onUnmounted(() => clearTimeout(timer))
+  return {
+    going,
+    advance(route: string): void {
+      going.value = true
+      timer = setTimeout(() => nav().open(route), STEP_DELAY_MS)
+    },
+  }
+}

@@ -1,0 +1,95 @@
+// The recovery and registration screens on the real catalogue: what reaches the wire.
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_KEY } from '@/app/lifecycle'
+import { installNavigator } from '@/app/nav'
+import { Navigator } from '@/app/navigator'
+import ForgetPwd from '@/pages/index/forget-pwd/forget-pwd.vue'
+import SubmitStep from '@/pages/index/register/submit-register/submit-register.vue'
+import { createHttp, installHttp } from '@/server/http'
+import { useAppStore } from '@/state/store'
+
+vi.mock('vant', async (importOriginal) => {
+  const actual = await importOriginal<Record<string, unknown>>()
+  return { ...actual, showToast: () => {}, showLoadingToast: () => {} }
+})
+
+enableAutoUnmount(afterEach)
+
+const ADDRESS = 'li+ming&co@lanyue-auto.com'
+let requests: Array<{ url: URL, headers: Record<string, string> }>
+let navigator: Navigator
+
+beforeEach(() => {
+  requests = []
+  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    const u = new URL(String(url))
+    requests.push({ url: u, headers: (init?.headers ?? {}) as Record<string, string> })
+    const data = u.pathname.endsWith('/getUserContactInfo') ? { mobile: '13800000001', email: ADDRESS } : undefined
+    return new Response(JSON.stringify({ code: 200, msg: '操作成功', data }), { status: 200 })
+  })
+  installHttp(createHttp({
+    baseUrl: () => 'http://server.test/torv-api/',
+    getToken: () => 'signed-in-token',
+    clearToken: () => {},
+    toast: () => {},
+    openLogin: () => {},
+    loginOnTop: () => false,
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  }))
+  setActivePinia(createPinia())
+  navigator = new Navigator({ titleOf: () => 't', openUrl: async () => {}, quit: () => {} })
+  installNavigator(navigator)
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+function open(component: typeof ForgetPwd, route: string) {
+  const key = navigator.open(route)
+  const wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: navigator.find(key) } } })
+  navigator.attach(key)
+  return wrapper
+}
+
+async function tap(w: ReturnType<typeof open>, text: string) {
+  await w.findAll('button').find(b => b.text() === text)!.trigger('click')
+  await flushPromises()
+}
+
+const queryOf = (path: string) => requests.filter(r => r.url.pathname.endsWith(path)).map(r => r.url.search)
+
+describe('at the wire', () => {
+  it('recovery encodes the account and the address, when sending the code and when checking it', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = open(ForgetPwd, '/pages/index/forget-pwd/forget-pwd')
+      await w.find('input[name="account"]').setValue('store 01&x=1')
+      await vi.advanceTimersByTimeAsync(1600)
+      await flushPromises()
+      await tap(w, '获取验证码')
+      await w.find('input[name="code"]').setValue('246810')
+      await tap(w, '验证')
+    }
+    finally {
+      vi.useRealTimers()
+    }
+    expect(queryOf('/getUserContactInfo')).toEqual(['?userName=store%2001%26x%3D1'])
+    expect(queryOf('/sendSms')).toEqual(['?type=4&value=li%2Bming%26co%40lanyue-auto.com'])
+    expect(queryOf('/checkOwner')).toEqual(['?type=4&key=li%2Bming%26co%40lanyue-auto.com&value=246810'])
+    // What the server reads back is the address as typed.
+    const [check] = requests.filter(r => r.url.pathname.endsWith('/checkOwner'))
+    expect(check!.url.searchParams.get('key')).toBe(ADDRESS)
+    // Token-free calls carry no token.
+    expect(requests.every(r => !('Authorization' in r.headers))).toBe(true)
+  })
+
+  it('registration encodes the contact e-mail it sends the code to', async () => {
+    useAppStore().set('register_info', { email: ADDRESS, phoneNumber: '13700000009' })
+    const w = open(SubmitStep as typeof ForgetPwd, '/pages/index/register/submit-register/submit-register')
+    await tap(w, '获取验证码')
+    expect(queryOf('/sendSms')).toEqual(['?type=2&value=li%2Bming%26co%40lanyue-auto.com'])
+    expect(requests[0]!.url.searchParams.get('value')).toBe(ADDRESS)
+  })
+})
