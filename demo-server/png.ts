@@ -44,15 +44,20 @@ export function encodePng(width: number, height: number, paint: (x: number, y: n
       raw[at + 2] = b
     }
   }
+  return pngFile(width, height, 2, raw)
+}
+
+/** The PNG file around filtered 8-bit scanlines of colour type 2 (RGB) or 6 (RGBA). */
+export function pngFile(width: number, height: number, colourType: 2 | 6, scanlines: Buffer, level = 6): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // colour type: RGB
+  ihdr[9] = colourType
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(scanlines, { level })),
     chunk('IEND', new Uint8Array(0)),
   ])
 }

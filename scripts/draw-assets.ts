@@ -5,7 +5,7 @@ import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { pngFile } from '../demo-server/png'
 
 type Rgba = readonly [number, number, number, number]
 type Paint = Rgba | ((x: number, y: number) => Rgba)
@@ -229,33 +229,6 @@ class Canvas {
 
 // ---------------------------------------------------------------- PNG
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++)
-      c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(bytes: Buffer): number {
-  let c = 0xFFFFFFFF
-  for (const b of bytes)
-    c = CRC_TABLE[(c ^ b) & 255] ^ (c >>> 8)
-  return (c ^ 0xFFFFFFFF) >>> 0
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(body.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0)
-  return Buffer.concat([head, body, crc])
-}
-
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c
   const pa = Math.abs(p - a)
@@ -294,17 +267,7 @@ function encodePng(width: number, height: number, raw: Buffer): Buffer {
     out[y * (stride + 1)] = bestFilter
     bestLine.copy(out, y * (stride + 1) + 1)
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(out, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngFile(width, height, 6, out, 9)
 }
 
 // ---------------------------------------------------------------- glyphs (drawn on an s x s square)

@@ -1,9 +1,13 @@
 // What the registration steps share besides their rules.
+import type { FormInstance } from 'vant'
+import type { Ref } from 'vue'
 import type { RegisterRecord } from '@/server/types'
 import type { AppStore } from '@/state/store'
+import { showToast } from 'vant'
 import { onUnmounted, ref } from 'vue'
 import { onPageShow } from '@/app/lifecycle'
 import { nav } from '@/app/nav'
+import { useAppStore } from '@/state/store'
 
 /** Pause between a step's "下一步" and the next step. */
 export const STEP_DELAY_MS = 500
@@ -31,11 +35,27 @@ export function useStepAdvance() {
     going.value = false
   })
   onUnmounted(() => clearTimeout(timer))
+  const store = useAppStore()
+  function advance(route: string): void {
+    going.value = true
+    timer = setTimeout(() => nav().open(route), STEP_DELAY_MS)
+  }
   return {
     going,
-    advance(route: string): void {
-      going.value = true
-      timer = setTimeout(() => nav().open(route), STEP_DELAY_MS)
+    advance,
+    /** "下一步": the form's rules (one toast when any fails), the step's fields, the next step. */
+    async submitStep(form: Ref<FormInstance | undefined>, message: string, fields: () => Partial<RegisterRecord>, route: string): Promise<void> {
+      if (going.value)
+        return
+      try {
+        await form.value?.validate()
+      }
+      catch {
+        showToast(message)
+        return
+      }
+      writeRegisterInfo(store, fields())
+      advance(route)
     },
   }
 }
