@@ -3,6 +3,7 @@ import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard'
 import { Preferences } from '@capacitor/preferences'
 import { PlatformError } from './types'
 
@@ -81,8 +82,13 @@ export function createNativePlatform(): Platform {
     onBackKey: (handler) => {
       void App.addListener('backButton', handler)
     },
-    setKeyboardMode: () => {
-      // The keyboard plugin of the shell applies pan/resize; nothing to do without it.
+    setKeyboardMode: (mode) => {
+      // Android pans the focused field into view by its window setting; iOS resizes the web view
+      // to the space above the keyboard and drops the accessory bar.
+      if (mode !== 'resize' || Capacitor.getPlatform() !== 'ios')
+        return
+      void Keyboard.setResizeMode({ mode: KeyboardResize.Native }).catch(() => {})
+      void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {})
     },
     windowHeight: () => window.innerHeight,
   }
