@@ -1,26 +1,18 @@
 import type { Api } from '@/server/api'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { api, query } from '@/server/api'
-import { createHttp, installHttp } from '@/server/http'
+import { installFakeHttp, pathOf } from './support'
 
 interface Sent { method: string, url: string, body: unknown, auth: string | undefined }
 let sent: Sent[] = []
 
 beforeEach(() => {
   sent = []
-  installHttp(createHttp({
-    baseUrl: () => 'http://h/torv-api/',
-    getToken: () => 'tok',
-    clearToken: () => {},
-    toast: () => {},
-    openLogin: () => {},
-    loginOnTop: () => false,
-    fetch: vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
-      const headers = (init?.headers ?? {}) as Record<string, string>
-      sent.push({ method: init?.method ?? 'GET', url: String(url).replace('http://h/torv-api', ''), body: init?.body ? JSON.parse(String(init.body)) : undefined, auth: headers.Authorization })
-      return new Response(JSON.stringify({ code: 200 }))
-    }) as unknown as typeof fetch,
-  }))
+  installFakeHttp(async (url, init) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>
+    sent.push({ method: init?.method ?? 'GET', url: pathOf(url), body: init?.body ? JSON.parse(String(init.body)) : undefined, auth: headers.Authorization })
+    return new Response(JSON.stringify({ code: 200 }))
+  })
 })
 
 const page = { pageNum: 2, pageSize: 10 }

@@ -1,57 +1,27 @@
 import type { VueWrapper } from '@vue/test-utils'
-import type { DownloadedFile, DownloadProgress, Platform } from '@/platform'
+import type { DownloadedFile, DownloadProgress } from '@/platform'
 import type { UpdateRecord } from '@/server/types'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import { settings } from '@/app/settings'
 import AppUpdate from '@/components/app-update.vue'
-import { PlatformError, setPlatform } from '@/platform'
-import { webPlatform } from '@/platform/web'
+import { PlatformError } from '@/platform'
+import { clearRecord, installFakeNavigator, installFakePlatform } from './support'
 
 // What the user is shown through Vant's function APIs: toasts, waiting dialogs and alerts.
 const ui = vi.hoisted(() => ({
   toasts: [] as string[],
-  waiting: [] as string[],
-  waitingOpen: false,
+  loading: [] as string[],
+  loadingOpen: false,
   alerts: [] as string[],
 }))
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  const text = (o: unknown): string => typeof o === 'string' ? o : String((o as { message?: unknown }).message)
-  return {
-    ...actual,
-    showToast: (o: unknown) => {
-      ui.toasts.push(text(o))
-    },
-    showLoadingToast: (o: unknown) => {
-      ui.waiting.push(text(o))
-      ui.waitingOpen = true
-    },
-    closeToast: () => {
-      ui.waitingOpen = false
-    },
-    showDialog: async (o: unknown) => {
-      ui.alerts.push(text(o))
-      return 'confirm'
-    },
-  }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
 
 // The DOM these tests run in cannot host the sanitiser (see sanitize.test.ts); when jsdom is at hand
 // the notes are cleaned there, as a phone's webview would clean them, so their links can be tapped.
 const jsdomReady = vi.hoisted(() => ({ value: false }))
-vi.mock('@/libs/sanitize', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/libs/sanitize')>()
-  const name = 'jsdom'
-  const jsdom = await import(/* @vite-ignore */ name).catch(() => null) as
-    { JSDOM: new (html: string) => { window: Window & typeof globalThis } } | null
-  const clean = jsdom ? actual.createHtmlSanitizer(new jsdom.JSDOM('').window) : null
-  jsdomReady.value = clean !== null
-  return clean ? { ...actual, sanitizeHtml: (html: unknown) => typeof html === 'string' ? clean(html) : '' } : actual
-})
+vi.mock('@/libs/sanitize', async importOriginal => (await import('./support')).sanitizingInJsdom(await importOriginal(), jsdomReady))
 
 const MB = 1024 * 1024
 const LIST_URL = () => `${settings().updateHost}/torv-api/torv/appVersion/api/list`
@@ -84,19 +54,17 @@ function setUp(options: { installed?: string, name?: 'android' | 'ios', install?
   })
   const installPackage = vi.fn(options.install ?? (async () => {}))
   const restart = vi.fn()
-  const fake: Platform = {
-    ...webPlatform,
+  installFakePlatform({
     name: () => options.name ?? 'android',
     appVersion: async () => options.installed ?? '1.0.1',
     download,
     installPackage,
     restart,
     quit: vi.fn(),
-  }
-  setPlatform(fake)
+  })
   const openUrl = vi.fn(async (_url: string) => {})
   const quit = vi.fn()
-  installNavigator(new Navigator({ titleOf: () => '工作台', openUrl, quit }))
+  installFakeNavigator('工作台', { openUrl, quit })
   const control: DownloadControl = {
     progress: async (p) => {
       onProgress!({ state: 3, status: 200, received: 0, total: 0, ...p })
@@ -149,10 +117,7 @@ async function tapClose(wrapper: VueWrapper): Promise<void> {
 }
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.waiting.length = 0
-  ui.alerts.length = 0
-  ui.waitingOpen = false
+  clearRecord(ui)
 })
 
 afterEach(() => {
@@ -229,7 +194,7 @@ describe('downloading and installing a package', () => {
     await flushPromises()
     expect(download).toHaveBeenCalledTimes(1)
     expect(download.mock.calls[0]![0]).toBe('https://update.example.com/downloads/torv-1.0.2.apk')
-    expect(ui.waiting).toEqual(['下载更新文件...'])
+    expect(ui.loading).toEqual(['下载更新文件...'])
   })
 
   it.each([
@@ -246,7 +211,7 @@ describe('downloading and installing a package', () => {
     expect((wrapper.find('.van-progress__portion').element as HTMLElement).style.width).toBe(width)
     expect(upgradeButton(wrapper)).toBeUndefined()
     // The waiting dialog gives way so that the bar can be seen moving.
-    expect(ui.waitingOpen).toBe(false)
+    expect(ui.loadingOpen).toBe(false)
   })
 
   it('keeps the last known total while later reports leave it out', async () => {
@@ -270,7 +235,7 @@ describe('downloading and installing a package', () => {
     await control.progress({ received: MB, total: 2 * MB })
     await go(control)
     expect(ui.toasts).toEqual(['下载出错'])
-    expect(ui.waitingOpen).toBe(false)
+    expect(ui.loadingOpen).toBe(false)
     expect(wrapper.find('.update-progress-text').exists()).toBe(false)
     expect(upgradeButton(wrapper)).toBeDefined()
     await tapUpgrade(wrapper)
@@ -285,9 +250,9 @@ describe('downloading and installing a package', () => {
     const file = { name: 'torv-1.0.2.apk', path: '/cache/torv-1.0.2.apk' }
     await control.finish(file)
     expect(installPackage).toHaveBeenCalledWith(file)
-    expect(ui.waiting).toEqual(['下载更新文件...', '安装更新文件...'])
+    expect(ui.loading).toEqual(['下载更新文件...', '安装更新文件...'])
     expect(ui.alerts).toEqual(['应用资源下载完成！'])
-    expect(ui.waitingOpen).toBe(false)
+    expect(ui.loadingOpen).toBe(false)
     expect(restart).toHaveBeenCalledTimes(1)
   })
 
@@ -302,7 +267,7 @@ describe('downloading and installing a package', () => {
     await tapUpgrade(wrapper)
     await control.finish()
     expect(ui.alerts).toEqual(['安装更新文件失败[SIGNATURE]：安装包签名与当前应用不一致'])
-    expect(ui.waitingOpen).toBe(false)
+    expect(ui.loadingOpen).toBe(false)
     expect(restart).not.toHaveBeenCalled()
     expect(wrapper.find('.update-progress-text').text()).toBe('下载进度:3.00M/3.00M')
     expect(upgradeButton(wrapper)).toBeUndefined()

@@ -1,14 +1,12 @@
 // The recovery and registration screens on the real catalogue: what reaches the wire.
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import type { Navigator } from '@/app/navigator'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_KEY } from '@/app/lifecycle'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import ForgetPwd from '@/pages/index/forget-pwd/forget-pwd.vue'
 import SubmitStep from '@/pages/index/register/submit-register/submit-register.vue'
-import { createHttp, installHttp } from '@/server/http'
 import { useAppStore } from '@/state/store'
+import { installFakeHttp, installFakeNavigator, mountScreen } from './support'
 
 vi.mock('vant', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>()
@@ -23,34 +21,21 @@ let navigator: Navigator
 
 beforeEach(() => {
   requests = []
-  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+  installFakeHttp(async (url, init) => {
     const u = new URL(String(url))
     requests.push({ url: u, headers: (init?.headers ?? {}) as Record<string, string> })
     const data = u.pathname.endsWith('/getUserContactInfo') ? { mobile: '13800000001', email: ADDRESS } : undefined
     return new Response(JSON.stringify({ code: 200, msg: '操作成功', data }), { status: 200 })
   })
-  installHttp(createHttp({
-    baseUrl: () => 'http://server.test/torv-api/',
-    getToken: () => 'signed-in-token',
-    clearToken: () => {},
-    toast: () => {},
-    openLogin: () => {},
-    loginOnTop: () => false,
-    fetch: fetch as unknown as typeof globalThis.fetch,
-  }))
   setActivePinia(createPinia())
-  navigator = new Navigator({ titleOf: () => 't', openUrl: async () => {}, quit: () => {} })
-  installNavigator(navigator)
+  navigator = installFakeNavigator('t')
 })
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
 function open(component: typeof ForgetPwd, route: string) {
-  const key = navigator.open(route)
-  const wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: navigator.find(key) } } })
-  navigator.attach(key)
-  return wrapper
+  return mountScreen(navigator, component, route)
 }
 
 async function tap(w: ReturnType<typeof open>, text: string) {

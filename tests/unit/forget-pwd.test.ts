@@ -1,14 +1,12 @@
 import type { Component } from 'vue'
-import type { PageParams } from '@/app/navigator'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import type { Navigator, PageParams } from '@/app/navigator'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_KEY } from '@/app/lifecycle'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import ForgetPwd from '@/pages/index/forget-pwd/forget-pwd.vue'
 import ResetPwd from '@/pages/index/forget-pwd/reset-pwd/reset-pwd.vue'
 import ResultPwd from '@/pages/index/forget-pwd/result-pwd/result-pwd.vue'
+import { clearRecord, installFakeNavigator, mountScreen } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 const api = vi.hoisted(() => ({
@@ -18,16 +16,11 @@ const api = vi.hoisted(() => ({
   resetPwd: vi.fn(),
 }))
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  return {
-    ...actual,
-    showToast: (o: unknown) => {
-      ui.toasts.push(typeof o === 'string' ? o : String((o as { message?: unknown }).message))
-    },
-    showLoadingToast: () => {},
-  }
-})
+// The loading toast is silenced rather than drawn; these tests read only the toasts.
+vi.mock('vant', async importOriginal => ({
+  ...(await import('./support')).recordingVant(await importOriginal(), ui),
+  showLoadingToast: () => {},
+}))
 vi.mock('@/server/api', () => ({ api }))
 
 enableAutoUnmount(afterEach)
@@ -36,14 +29,13 @@ let navigator: Navigator
 const STORE01 = { mobile: '13800000001', email: 'li+ming@lanyue-auto.com' }
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  clearRecord(ui)
   api.contactInfo.mockReset().mockResolvedValue({ code: 200, data: STORE01 })
   api.getVerifyNumber.mockReset().mockResolvedValue({ code: 200 })
   api.validUser.mockReset().mockResolvedValue({ code: 200 })
   api.resetPwd.mockReset().mockResolvedValue({ code: 200 })
   setActivePinia(createPinia())
-  navigator = new Navigator({ titleOf: () => '找回密码', openUrl: async () => {}, quit: () => {} })
-  installNavigator(navigator)
+  navigator = installFakeNavigator('找回密码')
   vi.useFakeTimers()
 })
 afterEach(() => {
@@ -52,11 +44,8 @@ afterEach(() => {
 })
 
 function screen(component: Component, route: string, params?: PageParams) {
-  const key = navigator.open(route, params)
-  const wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: navigator.find(key) } } })
-  navigator.attach(key)
   return {
-    wrapper,
+    wrapper: mountScreen(navigator, component, route, { params }),
     opened: vi.spyOn(navigator, 'open'),
     restarted: vi.spyOn(navigator, 'restartAt'),
   }

@@ -1,26 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
+import type { Reply } from './support'
 import type { MessageItem } from '@/server/types'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import Shell from '@/app/shell.vue'
 import DetailPage from '@/pages/tab/mine/message/detail/detail.vue'
 import ListPage from '@/pages/tab/mine/message/main/main.vue'
-import { createHttp, installHttp } from '@/server/http'
+import { clearRecord, installFakeHttp, installFakeNavigator, pathOf } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  return {
-    ...actual,
-    showToast: (o: unknown) => {
-      ui.toasts.push(typeof o === 'string' ? o : String((o as { message?: unknown }).message))
-    },
-  }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
 
 // Only the two screens of the message centre, so that other screens' files do not matter here.
 vi.mock('@/app/pages', () => ({
@@ -39,7 +29,7 @@ const TITLES: Record<string, string> = { [LIST]: '消息中心', [DETAIL]: '消�
 // happy-dom lays nothing out, so Vant List always finds its end in view: once a page has settled
 // it asks for the next one, as a pull-up would.
 beforeEach(() => {
-  ui.toasts.length = 0
+  clearRecord(ui)
 })
 
 function msg(id: number, over: Partial<MessageItem> = {}): MessageItem {
@@ -48,7 +38,6 @@ function msg(id: number, over: Partial<MessageItem> = {}): MessageItem {
 
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
-type Reply = Record<string, unknown>
 const ANY_PAGE = /^\/system\/message\/list\?/
 interface Pending { url: string, method: string, resolve: (body: Reply) => void }
 
@@ -56,20 +45,11 @@ interface Pending { url: string, method: string, resolve: (body: Reply) => void 
 function fakeServer() {
   const sent: { method: string, url: string }[] = []
   const pending: Pending[] = []
-  const fetch = vi.fn((url: string | URL | Request, init?: RequestInit) => new Promise<Response>((done) => {
-    const entry = { method: init?.method ?? 'GET', url: String(url).replace('http://server/torv-api', '') }
+  installFakeHttp((url, init) => new Promise<Response>((done) => {
+    const entry = { method: init?.method ?? 'GET', url: pathOf(url) }
     sent.push(entry)
     pending.push({ ...entry, resolve: body => done(new Response(JSON.stringify(body))) })
-  })) as unknown as typeof globalThis.fetch
-  installHttp(createHttp({
-    baseUrl: () => 'http://server/torv-api/',
-    getToken: () => 'tok',
-    clearToken: () => {},
-    toast: message => ui.toasts.push(message),
-    openLogin: () => {},
-    loginOnTop: () => false,
-    fetch,
-  }))
+  }), message => ui.toasts.push(message))
   /** Answers the oldest unanswered request, which must be `url` exactly (or match it). */
   async function answer(url: string | RegExp, body: Reply): Promise<void> {
     await vi.waitFor(() => {
@@ -85,8 +65,7 @@ function fakeServer() {
 
 async function openCentre() {
   const server = fakeServer()
-  const nav = reactive(new Navigator({ titleOf: r => TITLES[r], openUrl: async () => {}, quit: () => {} })) as Navigator
-  installNavigator(nav)
+  const nav = installFakeNavigator(TITLES, { reactive: true })
   nav.open(LIST)
   const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
   const screen = () => wrapper.find(`section[data-route="${LIST}"]`)

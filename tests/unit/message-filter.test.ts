@@ -1,8 +1,8 @@
 import type { MessageFilterInput } from '@/libs/message-filter'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildMessageFilter, emptyFilterInput, filterSuffix, MESSAGE_TYPES } from '@/libs/message-filter'
 import { api } from '@/server/api'
-import { createHttp, installHttp } from '@/server/http'
+import { installFakeHttp, pathOf } from './support'
 
 const SIGNED = '%E5%BF%AB%E4%BB%B6%E7%AD%BE%E6%94%B6%E9%80%9A%E7%9F%A5' // 快件签收通知
 const RETURN = '%E5%BA%97%E9%9D%A2%E5%BD%92%E8%BF%98%E6%8F%90%E9%86%92%E9%80%9A%E7%9F%A5' // 店面归还提醒通知
@@ -40,18 +40,10 @@ describe('the filter suffix', () => {
 
   it('is what the list call sends after pageNum and pageSize', async () => {
     const urls: string[] = []
-    installHttp(createHttp({
-      baseUrl: () => 'http://h/torv-api/',
-      getToken: () => 't',
-      clearToken: () => {},
-      toast: () => {},
-      openLogin: () => {},
-      loginOnTop: () => false,
-      fetch: vi.fn(async (url: string | URL | Request) => {
-        urls.push(String(url).replace('http://h/torv-api', ''))
-        return new Response('{"code":200,"rows":[],"total":0}')
-      }) as unknown as typeof fetch,
-    }))
+    installFakeHttp(async (url) => {
+      urls.push(pathOf(url))
+      return new Response('{"code":200,"rows":[],"total":0}')
+    })
     const filter = buildMessageFilter(state({ type: '快件签收通知', title: 'a#b', endDate: '2025-06-30', read: '是' }))
     await api.messageList({ pageNum: 3, pageSize: 10, ...filter })
     expect(urls).toEqual([`/system/message/list?pageNum=3&pageSize=10${filterSuffix(filter)}`])

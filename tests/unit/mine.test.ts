@@ -1,81 +1,35 @@
 import type { Component } from 'vue'
+import type { Reply } from './support'
 import type { OrgInfo, UserInfo } from '@/server/types'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { useAppStore } from '@/state/store'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted, provide, reactive } from 'vue'
-import { PAGE_KEY } from '@/app/lifecycle'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import { phoneDisplay } from '@/libs/phone'
 import MinePage from '@/pages/tab/mine/mine.vue'
 import ChangePhonePage from '@/pages/tab/mine/profile/change-phone/change-phone.vue'
 import ContactMobilePage from '@/pages/tab/mine/profile/contact-mobile/contact-mobile.vue'
 import ProfilePage from '@/pages/tab/mine/profile/profile.vue'
-import { setPlatform } from '@/platform'
-import { webPlatform } from '@/platform/web'
-import { createHttp, installHttp } from '@/server/http'
-import { useAppStore } from '@/state/store'
+import { answeringServer, clearRecord, freshStore, hostScreen } from './support'
 
 // What the user is shown through Vant's function APIs, and what the http client reports.
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  const text = (o: unknown): string => typeof o === 'string' ? o : String((o as { message?: unknown }).message)
-  return {
-    ...actual,
-    showToast: (o: unknown) => {
-      ui.toasts.push(text(o))
-    },
-    showLoadingToast: (o: unknown) => {
-      ui.loading.push(text(o))
-    },
-    closeToast: () => {},
-  }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
 
 enableAutoUnmount(afterEach)
 
-type Answer = Record<string, unknown> | (() => Record<string, unknown> | Promise<Record<string, unknown>>)
+type Answer = Reply | (() => Reply | Promise<Reply>)
 
 /** A business server answering by path (query left off); every request URL is kept. */
 function fakeServer(answers: Record<string, Answer>) {
-  const sent: string[] = []
-  const fetch = vi.fn(async (url: string | URL | Request) => {
-    const text = String(url)
-    sent.push(text.replace('http://server/torv-api', ''))
-    const path = new URL(text).pathname.replace('/torv-api', '')
-    const answer = answers[path]
-    const body = typeof answer === 'function' ? await answer() : answer ?? { code: 404, msg: '无此接口' }
-    return new Response(JSON.stringify(body), { status: 200 })
-  }) as unknown as typeof globalThis.fetch
-  installHttp(createHttp({
-    baseUrl: () => 'http://server/torv-api/',
-    getToken: () => 'tok',
-    clearToken: () => {},
-    toast: message => ui.toasts.push(message),
-    openLogin: () => {},
-    loginOnTop: () => false,
-    fetch,
-  }))
-  return sent
+  return answeringServer(async (path) => {
+    const answer = answers[path.split('?')[0]]
+    return typeof answer === 'function' ? await answer() : answer ?? { code: 404, msg: '无此接口' }
+  }, message => ui.toasts.push(message))
 }
 
 function screen(component: Component, route: string) {
-  const navigator = reactive(new Navigator({ titleOf: () => '', openUrl: async () => {}, quit: () => {} })) as Navigator
-  installNavigator(navigator)
-  const key = navigator.open(route)
-  const entry = navigator.find(key)!
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, entry)
-      onMounted(() => navigator.attach(key))
-      return () => h(component)
-    },
-  })
-  const wrapper = mount(Host, { attachTo: document.body })
-  const open = vi.spyOn(navigator, 'open')
+  const { wrapper, navigator, open } = hostScreen(component, route)
   /** Another screen comes on top and goes away again. */
   async function coverAndReturn(): Promise<void> {
     navigator.attach(navigator.open('/pages/other'))
@@ -103,11 +57,8 @@ const STORE_ORG: OrgInfo = {
 let store: ReturnType<typeof useAppStore>
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.loading.length = 0
-  setPlatform({ ...webPlatform, storageGet: async () => null, storageSet: async () => {} })
-  setActivePinia(createPinia())
-  store = useAppStore()
+  clearRecord(ui)
+  store = freshStore()
   store.set('vuex_user', STORE_USER)
   store.set('vuex_org', STORE_ORG)
   store.set('role', 0)

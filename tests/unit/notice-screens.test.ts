@@ -1,12 +1,10 @@
+import type { Reply } from './support'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import Shell from '@/app/shell.vue'
 import DetailPage from '@/pages/tab/mine/notice/detail/detail.vue'
 import ListPage from '@/pages/tab/mine/notice/notice.vue'
-import { createHttp, installHttp } from '@/server/http'
+import { answeringServer, installFakeNavigator } from './support'
 
 vi.mock('@/app/pages', () => ({
   findPage: (route: string) => ({
@@ -17,15 +15,7 @@ vi.mock('@/app/pages', () => ({
 
 // happy-dom cannot host the sanitiser; the body is cleaned in jsdom, as a phone's webview would.
 const jsdomReady = vi.hoisted(() => ({ value: false }))
-vi.mock('@/libs/sanitize', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/libs/sanitize')>()
-  const name = 'jsdom'
-  const jsdom = await import(/* @vite-ignore */ name).catch(() => null) as
-    { JSDOM: new (html: string) => { window: Window & typeof globalThis } } | null
-  const clean = jsdom ? actual.createHtmlSanitizer(new jsdom.JSDOM('').window) : null
-  jsdomReady.value = clean !== null
-  return clean ? { ...actual, sanitizeHtml: (html: unknown) => typeof html === 'string' ? clean(html) : '' } : actual
-})
+vi.mock('@/libs/sanitize', async importOriginal => (await import('./support')).sanitizingInJsdom(await importOriginal(), jsdomReady))
 
 enableAutoUnmount(afterEach)
 
@@ -33,26 +23,10 @@ const LIST = '/pages/tab/mine/notice/notice'
 const DETAIL = '/pages/tab/mine/notice/detail/detail'
 const TITLES: Record<string, string> = { [LIST]: '信息公告', [DETAIL]: '查看公告' }
 
-type Reply = Record<string, unknown>
-
 function setUp(answers: Record<string, Reply>) {
-  const sent: string[] = []
   const toasts: string[] = []
-  installHttp(createHttp({
-    baseUrl: () => 'http://server/torv-api/',
-    getToken: () => 'tok',
-    clearToken: () => {},
-    toast: message => toasts.push(message),
-    openLogin: () => {},
-    loginOnTop: () => false,
-    fetch: vi.fn(async (url: string | URL | Request) => {
-      const path = String(url).replace('http://server/torv-api', '')
-      sent.push(path)
-      return new Response(JSON.stringify(answers[path] ?? { code: 500, msg: '公告不存在或已撤回' }))
-    }) as unknown as typeof fetch,
-  }))
-  const nav = reactive(new Navigator({ titleOf: r => TITLES[r], openUrl: async () => {}, quit: () => {} })) as Navigator
-  installNavigator(nav)
+  const sent = answeringServer(path => answers[path] ?? { code: 500, msg: '公告不存在或已撤回' }, message => toasts.push(message))
+  const nav = installFakeNavigator(TITLES, { reactive: true })
   const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
   const screen = (route: string) => wrapper.find(`section[data-route="${route}"]`)
   return { sent, toasts, nav, wrapper, screen }

@@ -1,17 +1,16 @@
 import type { Component } from 'vue'
+import type { Navigator } from '@/app/navigator'
 import type { RegisterRecord } from '@/server/types'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_KEY } from '@/app/lifecycle'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import { applySettings, settings } from '@/app/settings'
 import GoodsStep from '@/pages/index/register/goods-register/goods-register.vue'
 import AccountStep from '@/pages/index/register/register.vue'
 import StoreStep from '@/pages/index/register/store-register/store-register.vue'
 import SubmitStep from '@/pages/index/register/submit-register/submit-register.vue'
 import { useAppStore } from '@/state/store'
+import { clearRecord, installFakeNavigator, mountScreen } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 const api = vi.hoisted(() => ({
@@ -19,19 +18,7 @@ const api = vi.hoisted(() => ({
   register: vi.fn(),
 }))
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  const text = (o: unknown): string => typeof o === 'string' ? o : String((o as { message?: unknown }).message)
-  return {
-    ...actual,
-    showToast: (o: unknown) => {
-      ui.toasts.push(text(o))
-    },
-    showLoadingToast: (o: unknown) => {
-      ui.loading.push(text(o))
-    },
-  }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
 vi.mock('@/server/api', () => ({ api }))
 
 enableAutoUnmount(afterEach)
@@ -41,14 +28,12 @@ let pinia: ReturnType<typeof createPinia>
 const savedDomains = [...settings().emailDomains]
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.loading.length = 0
+  clearRecord(ui)
   api.getVerifyNumber.mockReset().mockResolvedValue({ code: 200 })
   api.register.mockReset().mockResolvedValue({ code: 200 })
   pinia = createPinia()
   setActivePinia(pinia)
-  navigator = new Navigator({ titleOf: () => '经销店注册', openUrl: async () => {}, quit: () => {} })
-  installNavigator(navigator)
+  navigator = installFakeNavigator('经销店注册')
   applySettings({ emailDomains: ['@lanyue-auto.com', '@lanyue.cn'] })
   vi.useFakeTimers()
 })
@@ -59,12 +44,7 @@ afterEach(() => {
 })
 
 function screen(component: Component, route: string) {
-  const key = navigator.open(route)
-  const wrapper = mount(component, {
-    attachTo: document.body,
-    global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: navigator.find(key) } },
-  })
-  navigator.attach(key)
+  const wrapper = mountScreen(navigator, component, route, { plugins: [pinia] })
   const opened = vi.spyOn(navigator, 'open')
   return { wrapper, opened }
 }

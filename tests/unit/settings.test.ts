@@ -1,77 +1,27 @@
-import type { Component } from 'vue'
-import type { Platform } from '@/platform'
+import type { Reply } from './support'
 import type { UserInfo } from '@/server/types'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { useAppStore } from '@/state/store'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted, provide, reactive } from 'vue'
-import { PAGE_KEY } from '@/app/lifecycle'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import { settings } from '@/app/settings'
 import AboutPage from '@/pages/tab/mine/setting/about/about.vue'
 import FindPwdPage from '@/pages/tab/mine/setting/findPwd/findPwd.vue'
 import SettingsPage from '@/pages/tab/mine/setting/main/main.vue'
-import { setPlatform } from '@/platform'
-import { webPlatform } from '@/platform/web'
-import { createHttp, installHttp } from '@/server/http'
-import { useAppStore } from '@/state/store'
+import { answeringServer, clearRecord, freshStore, hostScreen, installFakePlatform } from './support'
 
 // Toasts as the user sees them; dialogs and action sheets are Vant's own, rendered into the page.
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  const text = (o: unknown): string => typeof o === 'string' ? o : String((o as { message?: unknown }).message)
-  return {
-    ...actual,
-    showToast: (o: unknown) => {
-      ui.toasts.push(text(o))
-    },
-    showLoadingToast: (o: unknown) => {
-      ui.loading.push(text(o))
-    },
-    closeToast: () => {},
-  }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
 
 enableAutoUnmount(afterEach)
 
 /** A business server that answers every code request with success; request URLs are kept. */
-function fakeServer(reply: Record<string, unknown> = { code: 200, msg: '操作成功' }) {
-  const sent: string[] = []
-  installHttp(createHttp({
-    baseUrl: () => 'http://server/torv-api/',
-    getToken: () => 'tok',
-    clearToken: () => {},
-    toast: message => ui.toasts.push(message),
-    openLogin: () => {},
-    loginOnTop: () => false,
-    fetch: (async (url: string) => {
-      sent.push(String(url).replace('http://server/torv-api', ''))
-      return new Response(JSON.stringify(reply), { status: 200 })
-    }) as unknown as typeof fetch,
-  }))
-  return sent
+function fakeServer(reply: Reply = { code: 200, msg: '操作成功' }) {
+  return answeringServer(() => reply, message => ui.toasts.push(message))
 }
 
-function screen(component: Component, route: string) {
-  const navigator = reactive(new Navigator({ titleOf: () => '', openUrl: async () => {}, quit: () => {} })) as Navigator
-  installNavigator(navigator)
-  const key = navigator.open(route)
-  const entry = navigator.find(key)!
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, entry)
-      onMounted(() => navigator.attach(key))
-      return () => h(component)
-    },
-  })
-  const wrapper = mount(Host, { attachTo: document.body })
-  return { wrapper, navigator, open: vi.spyOn(navigator, 'open'), restartAt: vi.spyOn(navigator, 'restartAt') }
-}
-
-function cell(wrapper: ReturnType<typeof screen>['wrapper'], title: string) {
+function cell(wrapper: ReturnType<typeof hostScreen>['wrapper'], title: string) {
   const found = wrapper.findAll('.van-cell').find(c => c.text() === title)
   if (!found)
     throw new Error(`no cell ${title}`)
@@ -93,11 +43,8 @@ const USER: UserInfo = { userName: 'store01', nickName: '李明', phonenumber: '
 let store: ReturnType<typeof useAppStore>
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.loading.length = 0
-  setPlatform({ ...webPlatform, storageGet: async () => null, storageSet: async () => {} })
-  setActivePinia(createPinia())
-  store = useAppStore()
+  clearRecord(ui)
+  store = freshStore()
   store.set('vuex_token', 'tok-1')
   store.set('vuex_use_app', true)
   store.set('vuex_user', USER)
@@ -118,13 +65,13 @@ describe('settings', () => {
     ['修改密码', '/pages/tab/mine/setting/findPwd/findPwd'],
     ['关于APP', '/pages/tab/mine/setting/about/about'],
   ])('"%s" opens %s', async (title, route) => {
-    const { wrapper, open } = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper, open } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
     await cell(wrapper, title).trigger('click')
     expect(open).toHaveBeenCalledWith(route)
   })
 
   it('清除缓存 keeps its dialog busy for three seconds, says 清除成功 and changes nothing', async () => {
-    const { wrapper } = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
     const before = JSON.stringify(store.$state)
     await cell(wrapper, '清除缓存').trigger('click')
     await flushPromises()
@@ -141,7 +88,7 @@ describe('settings', () => {
   })
 
   it('清除缓存 cancelled says nothing', async () => {
-    const { wrapper } = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
     await cell(wrapper, '清除缓存').trigger('click')
     await flushPromises()
     await press('.van-dialog__cancel')
@@ -151,7 +98,7 @@ describe('settings', () => {
   })
 
   it('signing out empties the account keys, keeps the consent and the rest, and restarts at login', async () => {
-    const { wrapper, restartAt } = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper, restartAt } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
     await wrapper.get('.sign-out').trigger('click')
     await flushPromises()
     expect(openDialog()!.textContent).toContain('退出当前账号后不会删除任何历史数据，下次登录依然可以使用本账号。是否确认退出当前账号？')
@@ -166,7 +113,7 @@ describe('settings', () => {
   })
 
   it('signing out cancelled keeps the user signed in', async () => {
-    const { wrapper, restartAt } = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper, restartAt } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
     await wrapper.get('.sign-out').trigger('click')
     await flushPromises()
     await press('.van-dialog__cancel')
@@ -182,8 +129,7 @@ describe('about', () => {
   })
 
   function updateList(version: string) {
-    const fake: Platform = { ...webPlatform, name: () => 'android', appVersion: async () => '1.0.1', storageGet: async () => null, storageSet: async () => {} }
-    setPlatform(fake)
+    installFakePlatform({ name: () => 'android', appVersion: async () => '1.0.1' })
     const fetchMock = vi.fn(async (_url: string) => new Response(JSON.stringify({
       rows: [{ os: 'android', version, note: '<p>说明</p>', isForced: false, updateLink: 'https://example.com/a.apk' }],
     })))
@@ -193,14 +139,14 @@ describe('about', () => {
 
   it('shows the fixed version text, whatever is installed', () => {
     updateList('1.0.1')
-    const { wrapper } = screen(AboutPage, '/pages/tab/mine/setting/about/about')
+    const { wrapper } = hostScreen(AboutPage, '/pages/tab/mine/setting/about/about')
     expect(wrapper.text()).toContain('售后保修服务系统')
     expect(wrapper.text()).toContain('Version 7.0.10')
   })
 
   it('checks only when asked, and says so when the app is current', async () => {
     const fetchMock = updateList('1.0.1')
-    const { wrapper } = screen(AboutPage, '/pages/tab/mine/setting/about/about')
+    const { wrapper } = hostScreen(AboutPage, '/pages/tab/mine/setting/about/about')
     await flushPromises()
     expect(fetchMock).not.toHaveBeenCalled()
     await cell(wrapper, '检查新版本').trigger('click')
@@ -211,7 +157,7 @@ describe('about', () => {
 
   it('offers a newer version in the popup', async () => {
     updateList('1.0.2')
-    const { wrapper } = screen(AboutPage, '/pages/tab/mine/setting/about/about')
+    const { wrapper } = hostScreen(AboutPage, '/pages/tab/mine/setting/about/about')
     await cell(wrapper, '检查新版本').trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual([])
@@ -222,7 +168,7 @@ describe('about', () => {
     ['软件许可及服务协议', '/pages/tips/agreement/agreement'],
     ['隐私政策', '/pages/tips/policy/policy'],
   ])('"%s" opens %s', async (title, route) => {
-    const { wrapper, open } = screen(AboutPage, '/pages/tab/mine/setting/about/about')
+    const { wrapper, open } = hostScreen(AboutPage, '/pages/tab/mine/setting/about/about')
     await cell(wrapper, title).trigger('click')
     expect(open).toHaveBeenCalledWith(route)
   })
@@ -237,7 +183,7 @@ describe('change password', () => {
   })
 
   function findPwd() {
-    const s = screen(FindPwdPage, '/pages/tab/mine/setting/findPwd/findPwd')
+    const s = hostScreen(FindPwdPage, '/pages/tab/mine/setting/findPwd/findPwd')
     const { wrapper } = s
     return {
       ...s,

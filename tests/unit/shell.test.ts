@@ -1,12 +1,11 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { onPageLoad, onPageReturn, onPageShow } from '@/app/lifecycle'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import Shell from '@/app/shell.vue'
 import { createHttp } from '@/server/http'
 import { emit, UPDATE_OTHER_LIST, useTopic } from '@/state/topics'
+import { installFakeNavigator } from './support'
 
 enableAutoUnmount(afterEach)
 
@@ -69,8 +68,7 @@ vi.mock('@/app/pages', () => ({
 
 function setup() {
   const titles: Record<string, string> = { '/pages/index/index': '登录', '/pages/a': 'A', '/pages/b': 'B', '/pages/lazy': 'L', '/pages/broken': 'X' }
-  const nav = reactive(new Navigator({ titleOf: r => titles[r], openUrl: async () => {}, quit: () => {} })) as Navigator
-  installNavigator(nav)
+  const nav = installFakeNavigator(titles, { reactive: true })
   const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
   return { nav, wrapper }
 }

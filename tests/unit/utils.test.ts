@@ -1,6 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installNavigator } from '@/app/nav'
-import { Navigator } from '@/app/navigator'
 import { applySettings } from '@/app/settings'
 import { debugLog } from '@/libs/log'
 import {
@@ -23,6 +21,7 @@ import {
   upOptions,
   yuanToFen,
 } from '@/libs/utils'
+import { installFakeNavigator } from './support'
 
 vi.mock('@/libs/log', () => ({ debugLog: vi.fn() }))
 
@@ -218,8 +217,7 @@ describe('replaceEmpty', () => {
 
 describe('getPrevPage', () => {
   it('gives the route below the top without its leading slash', () => {
-    const navigator = new Navigator({ titleOf: () => 'title', openUrl: async () => {}, quit: () => {} })
-    installNavigator(navigator)
+    const navigator = installFakeNavigator('title')
     navigator.open('/pages/tab/home/after-sales/home/home')
     expect(getPrevPage()).toBeUndefined()
     navigator.open('/pages/action/delivery/delivery')

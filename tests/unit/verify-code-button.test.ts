@@ -1,23 +1,16 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import VerifyCodeButton from '@/components/verify-code-button.vue'
+import { clearRecord } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  return {
-    ...actual,
-    showToast: (o: unknown) => {
-      ui.toasts.push(typeof o === 'string' ? o : String((o as { message?: unknown }).message))
-    },
-  }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  clearRecord(ui)
   vi.useFakeTimers()
 })
 afterEach(() => {
