@@ -79,7 +79,8 @@ export function applySettings(raw: unknown, base: Settings = current): Settings 
 
 export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Settings> {
   try {
-    const res = await fetcher('config.json', { cache: 'no-cache' })
+    // index.html preloads this file beside the scripts; a request of the same form takes that copy.
+    const res = await fetcher('/config.json')
     if (res.ok)
       applySettings(await res.json())
   }
