@@ -2,6 +2,7 @@
 // a 60000 ms time-out, and exactly one message per failure.
 import type { Envelope } from './types'
 import { REQUEST_TIMEOUT_MS } from '@/app/settings'
+import { deadline } from '@/libs/deadline'
 import { debugLog } from '@/libs/log'
 
 /** Calls that go without the Authorization header; tested on the catalogue path with its query. */
@@ -117,37 +118,27 @@ export function createHttp(deps: HttpDeps): Http {
 
   async function request<T extends Envelope>(method: Method, path: string, body?: unknown): Promise<T> {
     const url = deps.baseUrl().replace(/\/+$/, '') + path
-    const controller = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, timeoutMs)
+    const limit = deadline(timeoutMs)
     // The query may hold verification codes and addresses: only the path goes to the log.
     debugLog('request', method, path.split('?')[0])
     let res: Response
+    let text: string
     try {
       res = await doFetch(url, {
         method,
         headers: requestHeaders(path, deps.getToken()),
         body: body === undefined || method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body),
-        signal: controller.signal,
+        signal: limit.signal,
       })
-    }
-    catch {
-      clearTimeout(timer)
-      return fail(timedOut ? CODE_TIMEOUT : CODE_NO_CONNECTION, timedOut ? MSG_TIMEOUT : MSG_OFFLINE)
-    }
-    let parsed: unknown
-    let text: string
-    try {
       text = await res.text()
     }
     catch {
-      clearTimeout(timer)
-      return fail(timedOut ? CODE_TIMEOUT : CODE_NO_CONNECTION, timedOut ? MSG_TIMEOUT : MSG_OFFLINE)
+      return fail(limit.timedOut() ? CODE_TIMEOUT : CODE_NO_CONNECTION, limit.timedOut() ? MSG_TIMEOUT : MSG_OFFLINE)
     }
-    clearTimeout(timer)
+    finally {
+      limit.done()
+    }
+    let parsed: unknown
     if (res.status !== 200)
       return fail(res.status, `服务器繁忙（${res.status}），请稍后重试`)
     try {

@@ -2,6 +2,7 @@
 // only the object key comes back. The policy's signature is a secret: it goes into the form and nowhere else.
 import type { OssPolicy } from './types'
 import { REQUEST_TIMEOUT_MS } from '@/app/settings'
+import { deadline } from '@/libs/deadline'
 import { debugLog } from '@/libs/log'
 import { api } from './api'
 
@@ -79,30 +80,21 @@ export async function uploadPicture(file: Blob, opts: { signal?: AbortSignal } =
   form.append('success_action_status', '200')
   form.append('file', file, key.slice(key.lastIndexOf('/') + 1))
 
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, REQUEST_TIMEOUT_MS)
-  const onCallerAbort = (): void => controller.abort()
-  opts.signal?.addEventListener('abort', onCallerAbort)
-
+  const limit = deadline(REQUEST_TIMEOUT_MS, opts.signal)
   let status: number
   try {
-    const res = await fetch(policy.uploadURL, { method: 'POST', body: form, signal: controller.signal })
+    const res = await fetch(policy.uploadURL, { method: 'POST', body: form, signal: limit.signal })
     status = res.status
   }
   catch {
-    if (timedOut)
+    if (limit.timedOut())
       throw new UploadError('图片上传超时')
     if (opts.signal?.aborted)
       throw new UploadError('上传已取消', { aborted: true })
     throw new UploadError('图片上传失败，网络连接失败')
   }
   finally {
-    clearTimeout(timer)
-    opts.signal?.removeEventListener('abort', onCallerAbort)
+    limit.done()
   }
 
   debugLog('picture upload', key, status)
