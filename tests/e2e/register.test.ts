@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import type { AppServer } from './helpers'
 import { expect, test } from './fixtures'
 import { acceptConsent, expectRoute, HOME_ROUTE, LOGIN_ROUTE, openApp, signIn, toast, topScreen } from './helpers'
 
@@ -71,20 +72,29 @@ async function fillSteps(page: Page, d: Dealer = DEALER): Promise<Locator> {
   return topScreen(page)
 }
 
-test.describe('dealer registration', () => {
-  test.beforeEach(async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
-    await topScreen(page).getByText('经销店注册', { exact: true }).click()
-    await expectRoute(page, STEP1)
+/** From a first start to step 1 of the registration. */
+async function openRegistration(page: Page, server: AppServer): Promise<void> {
+  await openApp(page, server)
+  await acceptConsent(page)
+  await topScreen(page).getByText('经销店注册', { exact: true }).click()
+  await expectRoute(page, STEP1)
+}
+
+/** The query texts of every code request the page sends from now on. */
+function codeRequests(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/torv/basic/sendSms'))
+      sent.push(new URL(r.url()).search)
   })
+  return sent
+}
+
+test.describe('dealer registration', () => {
+  test.beforeEach(({ page, server }) => openRegistration(page, server))
 
   test('four steps, a code by text message, then the new account signs in', async ({ page }) => {
-    const sent: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/torv/basic/sendSms'))
-        sent.push(new URL(r.url()).search)
-    })
+    const sent = codeRequests(page)
     let screen = topScreen(page)
     await expect(screen.getByText('请填写您的账户信息')).toBeVisible()
 
@@ -163,19 +173,10 @@ test.describe('dealer registration', () => {
 })
 
 test.describe('dealer registration, step 4', () => {
-  test.beforeEach(async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
-    await topScreen(page).getByText('经销店注册', { exact: true }).click()
-    await expectRoute(page, STEP1)
-  })
+  test.beforeEach(({ page, server }) => openRegistration(page, server))
 
   test('an e-mail code goes to the contact e-mail, "+" included, and the same code registers', async ({ page }) => {
-    const sent: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/torv/basic/sendSms'))
-        sent.push(new URL(r.url()).search)
-    })
+    const sent = codeRequests(page)
     const screen = await fillSteps(page, { ...DEALER, emailName: 'chen+shop' })
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await expect(toast(page, '验证码已发送请注意查收')).toBeVisible()
