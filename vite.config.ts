@@ -31,6 +31,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],
+    setupFiles: ['tests/unit/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     // One copy of Vant in tests: the auto-imported components come from vant/es, so must 'vant'.
     alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }],
