@@ -59,51 +59,45 @@ let failed = 0
 let skipped = 0
 const notes = []
 
-const vitest = read('vitest.json')
-const vitestRc = Number(process.env.VITEST_RC)
-if (vitest) {
-  const p = vitest.numPassedTests ?? 0
-  const f = vitest.numFailedTests ?? 0
-  const s = (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0)
-  // Files that failed to load report no tests of their own.
-  const brokenFiles = (vitest.testResults ?? []).filter(r => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length
-  passed += p
-  failed += f + brokenFiles
-  skipped += s
-  notes.push(`vitest: ${p} passed, ${f + brokenFiles} failed, ${s} skipped`)
-  if (vitestRc !== 0 && f + brokenFiles === 0) {
+// One runner's counts into the total; a missing report, or a non-zero exit without a failed
+// test, is one failure of its own.
+function tally(name, rc, counts) {
+  if (!counts) {
     failed += 1
-    notes.push(`vitest exited with code ${vitestRc} without failing a test: counted as one failure`)
+    notes.push(`${name}: no report (exit code ${rc}): counted as one failure`)
+    return
+  }
+  const { p, f, s } = counts
+  passed += p
+  failed += f
+  skipped += s
+  notes.push(`${name}: ${p} passed, ${f} failed, ${s} skipped`)
+  if (rc !== 0 && f === 0) {
+    failed += 1
+    notes.push(`${name} exited with code ${rc} without failing a test: counted as one failure`)
   }
 }
-else {
-  failed += 1
-  notes.push(`vitest: no report (exit code ${vitestRc}): counted as one failure`)
-}
+
+const vitest = read('vitest.json')
+tally('vitest', Number(process.env.VITEST_RC), vitest && {
+  p: vitest.numPassedTests ?? 0,
+  // Files that failed to load report no tests of their own.
+  f: (vitest.numFailedTests ?? 0)
+    + (vitest.testResults ?? []).filter(r => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length,
+  s: (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0),
+})
 
 const pw = read('playwright.json')
-const pwRc = Number(process.env.PLAYWRIGHT_RC)
 if (process.env.BUILD_OK !== '1') {
   failed += 1
   notes.push('build failed (the journeys were not run): counted as one failure')
 }
-else if (pw?.stats) {
-  const p = (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0)
-  const f = pw.stats.unexpected ?? 0
-  const s = pw.stats.skipped ?? 0
-  const loadErrors = (pw.errors ?? []).length
-  passed += p
-  failed += f + loadErrors
-  skipped += s
-  notes.push(`playwright: ${p} passed, ${f + loadErrors} failed, ${s} skipped`)
-  if (pwRc !== 0 && f + loadErrors === 0) {
-    failed += 1
-    notes.push(`playwright exited with code ${pwRc} without failing a test: counted as one failure`)
-  }
-}
 else {
-  failed += 1
-  notes.push(`playwright: no report (exit code ${pwRc}): counted as one failure`)
+  tally('playwright', Number(process.env.PLAYWRIGHT_RC), pw?.stats && {
+    p: (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0),
+    f: (pw.stats.unexpected ?? 0) + (pw.errors ?? []).length,
+    s: pw.stats.skipped ?? 0,
+  })
 }
 
 for (const note of notes)
