@@ -128,16 +128,28 @@ export interface PicEntry {
   type: number
 }
 
+/** A state text with the colour of its tag: an order's state, its parcel, its return parcel. */
+export interface StateTag {
+  context: string
+  color: string
+}
+
+export type LogisticsState = StateTag
+
 export interface ProductPart {
   id?: number | string
-  name?: string
-  [field: string]: unknown
+  name: string
+}
+
+export interface FailurePoint {
+  id?: number | string
+  name: string
 }
 
 export interface ProductType {
   id?: number | string
   name?: string
-  [field: string]: unknown
+  productTypeFailurePointVOList?: FailurePoint[]
 }
 
 export interface ProductRecord {
@@ -145,52 +157,139 @@ export interface ProductRecord {
   partNo?: string
   k3Id?: string
   name?: string
-  productType?: string | number
+  productType?: string
   model?: string
+  /** months */
   warrantyPeriod?: number | string
+  /** km */
   warrantyMileage?: number | string
   productPartsVOList?: ProductPart[]
   productTypeVO?: ProductType
 }
 
-/** The work-order record; its full field list belongs to the work-order form. */
+/** The failure-state record, carried as JSON text in `failureStatus`. */
+export interface FailureStatus {
+  frequency: { state: boolean | '', frequencyDay: string, frequencyMonth: string }
+  engine: { isRunning: boolean, isStop: boolean, isDrving: { state: boolean, speed: string } }
+  weather: { all: boolean, state: string[] | '', temperature: string }
+  external: { state: boolean, devName: string }
+}
+
+/** The requirement list, carried as JSON text in `applicationRequirements`. */
+export interface RequirementList {
+  partList: Array<{ name: string, returnDate: string }>
+}
+
+/** One entry of `returnDetails` (JSON text of a list): part name and return date. */
+export interface ReturnDetail {
+  i: string
+  t: string
+}
+
+/** The work order's own fields: read in lists and details, sent by the form. */
 export interface WorkOrderVO {
   id?: number | string
   code?: string
-  type?: number | string
-  state?: number | string
+  /** work type 0..3 */
+  type?: number
+  /** the work type's name */
+  orderType?: string
+  state?: number
+  stateContext?: string
+  /** 1 when parcels go through 澜岳 */
+  circulation?: number
+  isAlert?: number
+  /** alert texts joined by "," */
+  alertDetail?: string
+  /** fen */
+  quote?: number | null
+  /** fen */
+  supplierQuote?: number | null
+  customerName?: string | null
+  customerPhone?: string | null
+  failureDate?: string
+  failureDetails?: string
+  failurePoints?: string
+  failureParts?: string
+  /** JSON text of FailureStatus */
+  failureStatus?: string
+  installDate?: string
+  mileage?: string | number
+  model?: string
+  productId?: number | string
+  productName?: string
+  productNumber?: string
+  productTypeName?: string
+  productSerialNumber?: string | null
+  vin?: string
+  underWarranty?: number
+  /** JSON text of RequirementList */
+  applicationRequirements?: string
+  returnReason?: string
+  /** JSON text of ReturnDetail[] */
+  returnDetails?: string
+  parentId?: number | string
+  /** the store's organisation */
+  dealersId?: number | string
+  factoryId?: number | string
+  createDate?: string
+  submitTime?: string
+  /** only in the body of updateOnly */
   workOrderPicVOList?: PicEntry[]
-  [field: string]: unknown
 }
 
+/** An operation recorded on an order (newest first). */
 export interface OrderRecord {
+  id?: number | string
   operate?: string
   description?: string
+  /** picture keys joined by "," */
   pics?: string
   createBy?: string
   createDate?: string
 }
 
+export type ActionRecord = OrderRecord
+
 export interface OrderListItem {
-  workOrderVO?: WorkOrderVO
-  productVO?: ProductRecord
-  orderState?: number | string
-  logisticsState?: number | string
-  logisticsReturnState?: number | string
-  underWarranty?: boolean | number | string
-  orderOperation?: unknown
-  workOrderPicVOList?: PicEntry[]
-  workOrderRecordVOList?: OrderRecord[]
+  workOrderVO: WorkOrderVO
+  productVO: ProductRecord
+  orderState: StateTag
+  logisticsState: StateTag
+  logisticsReturnState?: StateTag
+  underWarranty: boolean | number
+  /** names of the actions the server allows the caller */
+  orderOperation: string[]
+  workOrderPicVOList: PicEntry[]
+  workOrderRecordVOList: OrderRecord[]
 }
 
 export interface OrderDetail {
-  workOrderVO?: WorkOrderVO
-  productVO?: ProductRecord
-  workOrderPicVOList?: PicEntry[]
-  orderState?: number | string
-  dealersVO?: OrgInfo
-  underWarranty?: boolean | number | string
-  parentOrder?: WorkOrderVO | null
+  workOrderVO: WorkOrderVO
+  productVO: ProductRecord
+  workOrderPicVOList: PicEntry[]
+  orderState: StateTag
+  logisticsState?: StateTag
+  logisticsReturnState?: StateTag
+  dealersVO: OrgInfo
+  underWarranty: boolean | number
+  /** the order whose repair request this order carries (type 3) */
+  parentOrder: WorkOrderVO | null
+  workOrderRecordVOList: OrderRecord[]
+}
+
+/** The money summary handed to the repair-fee screen; amounts in fen. */
+export interface RepairFeeSummary {
+  pics?: string[]
+  quote: number | null
+  isContinue: string
+  supplierQuote: number | null
+  repairPics?: string[]
+  repairDesc?: string
+  remainPay: number
+  remainPics?: string[]
+  remainDesc?: string
+  rejectDesc?: string
 }
 
 export interface OrderListBody {
@@ -206,67 +305,61 @@ export interface OrderPostBody {
 
 export interface OrderPostReply {
   id?: number | string
-  circulation?: number | string
-}
-
-export interface ActionRecord {
-  operate?: string
-  description?: string
-  createBy?: string
-  createDate?: string
+  circulation?: number
 }
 
 export interface Express {
   id?: number | string
   name?: string
+  /** waybill query address */
   link?: string
 }
 
-export interface LogisticsState {
-  context?: string
-  color?: string
-}
-
-export interface LogisticsItem {
-  id: number | string
-  workOrderId?: number | string
-  expressCode?: string
-  express?: Express
+/** A step on a parcel: a refusal ("申请拒收") and its handling, newest first. */
+export interface LogisticsOperation {
+  id?: number | string
+  operate?: string
+  /** for a refusal its type code, for a handling its result */
+  remarks?: string
+  description?: string
+  pics?: string
   createDate?: string
-  predictedArrivalDate?: string
-  logisticsState?: LogisticsState
-  fromOrgType?: number | string
-  toOrgType?: number | string
-  fromOrgId?: number | string
-  toOrgId?: number | string
 }
 
 /** A parcel between two organisations, as recorded and as proposed by getShipAddress. */
 export interface LogisticsRecord {
   id?: number | string
   workOrderId?: number | string
+  /** 0 store, 1 factory, any other value 澜岳 */
+  fromOrgType?: number
+  toOrgType?: number
+  fromOrgId?: number | string
+  toOrgId?: number | string
   sender?: string
   senderMobile?: string
   senderAddress?: string
   contactName?: string
   contactMobile?: string
   address?: string
-  fromOrgType?: number | string
-  toOrgType?: number | string
   partList?: string | string[]
   expressName?: string
   expressId?: number | string
   expressCode?: string
   express?: Express
-  notes?: string
-  goods?: string
+  arriveTime?: string
   predictedArrivalDate?: string
+  /** item names joined by "," */
+  goods?: string
+  /** picture keys joined by "," */
   pics?: string
+  notes?: string
+  logisticsState?: StateTag
+  createDate?: string
   receiveTime?: string
-  logisticsState?: LogisticsState
-  recordVOList?: unknown[]
-  [field: string]: unknown
+  recordVOList?: LogisticsOperation[]
 }
+
+export type LogisticsItem = LogisticsRecord & { id: number | string }
 
 export interface SignInLogisticsBody {
   logisticsId: number | string
@@ -308,23 +401,27 @@ export interface RepairBody {
   returnReason: string
 }
 
+/** An invoice request and, read back, the invoice; `amount` in yuan. */
 export interface InvoiceRecord {
   id?: number | string
-  code?: string
-  workOrderId?: number | string
-  amount?: number | string
-  type?: number | string
-  name?: string
-  ein?: string
-  unitAddress?: string
-  mobile?: string
-  bankName?: string
-  bankNumber?: string
-  taker?: string
-  takerAddress?: string
-  takerMobile?: string
+  /** the work order's code */
+  code?: string | null
+  workOrderId?: number | string | null
+  amount?: number | string | null
+  /** 0 增值税专用纸质发票 */
+  type?: number
+  name?: string | null
+  ein?: string | null
+  unitAddress?: string | null
+  mobile?: string | null
+  bankName?: string | null
+  bankNumber?: string | null
+  taker?: string | null
+  takerAddress?: string | null
+  takerMobile?: string | null
   notes?: string
-  state?: number | string
+  /** 1 开票中, 2 待签收, 3 已拒收, 4 已完成 */
+  state?: number
   createDate?: string
   invoiceWorkOrderCode?: string
 }
@@ -334,13 +431,15 @@ export interface InvoiceLogisticsItem {
   incoiceId?: number | string
   expressCode?: string
   expressId?: number | string
-  state?: number | string
+  /** 1 待签收, 2 已签收, 3 已拒收 */
+  state?: number
   createDate?: string
   predictedArrivalDate?: string
   sendPics?: string
   remarks?: string
   endTime?: string
-  refuseType?: number | string
+  /** 0 缺件拒收, 1 错件拒收, 2 全样拒收 */
+  refuseType?: number
   refuseReason?: string
   refusePics?: string
 }
