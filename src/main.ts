@@ -15,10 +15,16 @@ import 'vant/es/toast/style'
 async function start(): Promise<void> {
   const [phone] = await Promise.all([initPlatform(), loadSettings()])
 
-  // 1-2. The store, with the keys that survive a restart put back; every screen reads it by key.
+  // The store, with the keys that survive a restart put back; every screen reads it by key.
   const pinia = createPinia()
   const store = useAppStore(pinia)
-  await store.restore()
+  try {
+    await store.restore()
+  }
+  catch (err) {
+    // A phone whose storage cannot be read still starts: signed out, consent asked again.
+    debugLog('saved state not readable, starting from the initial values', err instanceof Error ? err.name : typeof err)
+  }
 
   // The navigator: plain state made reactive for the shell; the address bar shows the top route.
   let app: ReturnType<typeof createApp> | null = null
@@ -40,7 +46,7 @@ async function start(): Promise<void> {
   app = createApp(Shell, { navigator })
   app.use(pinia)
 
-  // 5. The http client reads the token from the store on every request.
+  // The http client reads the token from the store on every request.
   installHttp(createHttp({
     baseUrl: () => settings().apiBaseUrl,
     getToken: () => store.vuex_token,
@@ -60,7 +66,7 @@ async function start(): Promise<void> {
       console.error(err)
   }
 
-  // 6. The entry page; the start screen stays until it has rendered.
+  // The entry page; the start screen stays until it has rendered.
   navigator.open(ENTRY_ROUTE)
   app.mount('#app')
   document.getElementById('splash')?.remove()
@@ -69,4 +75,5 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => debugLog(document.hidden ? 'App Hide' : 'App Show'))
 }
 
-void start()
+/** Settles once the entry page is mounted (or start-up failed). */
+export const started: Promise<void> = start()

@@ -3,16 +3,17 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   ApiFailure,
   createHttp,
-  EXPIRED_DELAY_MS,
   isTokenFree,
-  MSG_BAD_REPLY,
-  MSG_EXPIRED,
-  MSG_FALLBACK,
-  MSG_OFFLINE,
-  MSG_TIMEOUT,
   replyRule,
   requestHeaders,
 } from '@/server/http'
+
+// What users read and wait for, written out here so that changing one in the client fails a test.
+const EXPIRED = '认证已过期，请重新登录'
+const FALLBACK = '出了点小问题～'
+const OFFLINE = '网络连接失败，请检查网络后重试'
+const TIMED_OUT = '网络请求超时，请稍后重试'
+const BAD_REPLY = '服务器返回了无法识别的数据，请稍后重试'
 
 interface Sent { url: string, init: RequestInit }
 
@@ -85,9 +86,9 @@ describe('token rule', () => {
 describe('reply rule', () => {
   it.each([
     [{ code: 200 }, 'ok', undefined],
-    [{ code: 401, msg: 'x' }, 'expired', MSG_EXPIRED],
-    [{ code: 500, msg: '' }, 'failed', MSG_FALLBACK],
-    [{ code: 500 }, 'failed', MSG_FALLBACK],
+    [{ code: 401, msg: 'x' }, 'expired', EXPIRED],
+    [{ code: 500, msg: '' }, 'failed', FALLBACK],
+    [{ code: 500 }, 'failed', FALLBACK],
     [{ code: 500, msg: '账号已锁定' }, 'failed', '账号已锁定'],
     [{ code: 601, msg: '工单状态已变更' }, 'failed', '工单状态已变更'],
   ])('%j → %s', (body, kind, message) => {
@@ -107,12 +108,12 @@ describe('what a caller receives', () => {
 
   it.each([
     ['a refusal with msg', () => reply({ code: 500, msg: '用户不存在/密码错误' }), 500, '用户不存在/密码错误'],
-    ['a refusal without msg', () => reply({ code: 500, msg: '' }), 500, MSG_FALLBACK],
+    ['a refusal without msg', () => reply({ code: 500, msg: '' }), 500, FALLBACK],
     ['HTTP 500', () => reply('<html>oops</html>', 500), 500, '服务器繁忙（500），请稍后重试'],
     ['HTTP 502 with a JSON 200 body', () => reply({ code: 200 }, 502), 502, '服务器繁忙（502），请稍后重试'],
-    ['a body that is not JSON', () => reply('<html>proxy login</html>'), -3, MSG_BAD_REPLY],
-    ['JSON without a code', () => reply({ data: 1 }), -3, MSG_BAD_REPLY],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), -1, MSG_OFFLINE],
+    ['a body that is not JSON', () => reply('<html>proxy login</html>'), -3, BAD_REPLY],
+    ['JSON without a code', () => reply({ data: 1 }), -3, BAD_REPLY],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), -1, OFFLINE],
   ])('%s fails with a code other than 200 and one message', async (_l, answer, code, message) => {
     const { http, deps } = setup(answer)
     const err = await http.get('/getInfo').catch((e: unknown) => e)
@@ -135,7 +136,7 @@ describe('what a caller receives', () => {
       await vi.advanceTimersByTimeAsync(1)
       const err = await pending
       expect((err as ApiFailure).code).toBe(-2)
-      expect(deps.toast.mock.calls).toEqual([[MSG_TIMEOUT]])
+      expect(deps.toast.mock.calls).toEqual([[TIMED_OUT]])
     }
     finally {
       vi.useRealTimers()
@@ -158,8 +159,8 @@ describe('expired sign-in', () => {
       const err = await http.get('/getInfo').catch((e: unknown) => e)
       expect((err as ApiFailure).code).toBe(401)
       expect(token()).toBe('')
-      expect(deps.toast.mock.calls).toEqual([[MSG_EXPIRED]])
-      await vi.advanceTimersByTimeAsync(EXPIRED_DELAY_MS - 1)
+      expect(deps.toast.mock.calls).toEqual([[EXPIRED]])
+      await vi.advanceTimersByTimeAsync(1499)
       expect(deps.openLogin).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
       expect(deps.openLogin).toHaveBeenCalledTimes(1)
@@ -174,12 +175,12 @@ describe('expired sign-in', () => {
     try {
       const { http, deps } = setup(() => reply({ code: 401 }))
       await Promise.allSettled([http.get('/getInfo'), http.get('/org/getInfo'), http.get('/torv/notice/1')])
-      await vi.advanceTimersByTimeAsync(EXPIRED_DELAY_MS)
+      await vi.advanceTimersByTimeAsync(1500)
       expect(deps.toast).toHaveBeenCalledTimes(1)
       expect(deps.openLogin).toHaveBeenCalledTimes(1)
       // A later expiry, after the login screen opened, is handled again.
       await http.get('/getInfo').catch(() => {})
-      await vi.advanceTimersByTimeAsync(EXPIRED_DELAY_MS)
+      await vi.advanceTimersByTimeAsync(1500)
       expect(deps.openLogin).toHaveBeenCalledTimes(2)
     }
     finally {
@@ -192,7 +193,7 @@ describe('expired sign-in', () => {
     try {
       const { http, deps } = setup(() => reply({ code: 401 }), { loginOnTop: () => true })
       await http.get('/org/getInfo').catch(() => {})
-      await vi.advanceTimersByTimeAsync(EXPIRED_DELAY_MS)
+      await vi.advanceTimersByTimeAsync(1500)
       expect(deps.openLogin).not.toHaveBeenCalled()
     }
     finally {

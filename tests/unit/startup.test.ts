@@ -1,0 +1,106 @@
+// The start-up sequence as the built app runs it: src/main.ts imported into a page that holds the
+// mount point and the start screen, with a fake phone and no server.
+import type { Platform } from '@/platform'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const trace = vi.hoisted(() => [] as string[])
+
+vi.mock('@/libs/log', async importOriginal => ({
+  ...await importOriginal<Record<string, unknown>>(),
+  debugLog: (...parts: unknown[]) => {
+    trace.push(`log: ${parts.map(String).join(' ')}`)
+  },
+}))
+
+vi.mock('@/server/http', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/server/http')>()
+  return {
+    ...actual,
+    installHttp: (h: Parameters<typeof actual.installHttp>[0]) => {
+      trace.push('http configured')
+      actual.installHttp(h)
+    },
+  }
+})
+
+/** Runs src/main.ts afresh on `phone`; resolves once its start-up promise has settled. */
+async function startApp(phone: Partial<Platform>) {
+  vi.resetModules()
+  const { webPlatform } = await import('@/platform/web')
+  const { setPlatform } = await import('@/platform')
+  setPlatform({ ...webPlatform, storageSet: async () => {}, ...phone })
+  const { Navigator } = await import('@/app/navigator')
+  const open = Navigator.prototype.open
+  vi.spyOn(Navigator.prototype, 'open').mockImplementation(function (this: InstanceType<typeof Navigator>, ...args) {
+    trace.push(`open ${args[0]}${document.getElementById('app')?.childElementCount ? ' (mounted)' : ''}`)
+    return open.apply(this, args)
+  })
+  const main = await import('@/main')
+  const outcome = await main.started.then(() => 'started', (err: unknown) => `failed: ${String(err)}`)
+  await flushPromises()
+  const { useAppStore } = await import('@/state/store')
+  return { outcome, store: useAppStore() }
+}
+
+/** The steps that carry meaning, in the order they ran. */
+function steps(): string[] {
+  return trace.filter(t => !t.startsWith('log: request') && !t.startsWith('log: reply'))
+}
+
+beforeEach(() => {
+  trace.length = 0
+  document.body.innerHTML = '<div id="app"></div><div id="splash">TORV</div>'
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('not here', { status: 404 })))
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('start-up', () => {
+  it('restores the store, configures the http client, then shows the login screen and drops the start screen', async () => {
+    const saved = JSON.stringify({ vuex_token: '', vuex_use_app: true, vuex_user: { userName: 'store01' }, vuex_org: { name: '杭州西湖店', type: 0 } })
+    const { outcome, store } = await startApp({
+      storageGet: async (key) => {
+        trace.push(`storage read ${key}`)
+        return saved
+      },
+    })
+    expect(outcome).toBe('started')
+    expect(steps()).toEqual([
+      'storage read state',
+      'http configured',
+      'open /pages/index/index',
+      'log: App Launch',
+    ])
+    expect(store.vuex_use_app).toBe(true)
+    expect(store.vuex_user).toEqual({ userName: 'store01' })
+    expect(store.vuex_org).toEqual({ name: '杭州西湖店', type: 0 })
+    await vi.waitFor(() => expect(document.getElementById('app')?.textContent).toContain('澜岳汽车科技有限公司'))
+    expect(document.getElementById('splash')).toBeNull()
+  })
+
+  it('starts from the initial values when the phone\'s storage cannot be read, and says so in the debug log', async () => {
+    const { outcome, store } = await startApp({
+      storageGet: async () => {
+        throw new Error('storage unavailable')
+      },
+    })
+    expect(outcome).toBe('started')
+    expect(steps()).toEqual([
+      'log: saved state not readable, starting from the initial values Error',
+      'http configured',
+      'open /pages/index/index',
+      'log: App Launch',
+    ])
+    expect(store.vuex_token).toBe('')
+    expect(store.vuex_use_app).toBe(false)
+    expect(store.vuex_user).toEqual({})
+    expect(store.vuex_org).toEqual({})
+    // The login screen is up, with its consent question since nothing says it was answered.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('服务协议和隐私政策'))
+    expect(document.getElementById('splash')).toBeNull()
+  })
+})
