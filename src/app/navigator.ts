@@ -1,4 +1,5 @@
 // The stack of open screens, as plain state: the shell renders it, the tests drive it directly.
+import { isWebAddress } from '@/libs/web-address'
 
 export type PageParams = Record<string, string>
 
@@ -30,21 +31,7 @@ export interface NavigatorDeps {
   warn?: (message: string) => void
 }
 
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string')
-    return false
-  // Control characters and blanks inside the scheme are how javascript: links sneak past filters.
-  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
-  if (/[\u0000-\u0020\u007F-\u009F\u200B\uFEFF]/.test(url.trim()))
-    return false
-  try {
-    const parsed = new URL(url.trim())
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== ''
-  }
-  catch {
-    return false
-  }
-}
+export { isWebAddress }
 
 /** Turns open() arguments into text: numbers and flags as text, objects and lists as JSON. */
 export function toTextParams(params: Record<string, unknown> = {}): PageParams {

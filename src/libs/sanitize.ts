@@ -2,7 +2,7 @@
 // before anything renders it. Only harmless markup survives; links must be web addresses.
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify'
 import createPurifier from 'dompurify'
-import { isWebAddress } from '@/app/navigator'
+import { isWebAddress } from '@/libs/web-address'
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },

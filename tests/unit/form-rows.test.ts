@@ -4,9 +4,9 @@ import { mount } from '@vue/test-utils'
 import { Form } from 'vant/es'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, ref } from 'vue'
-import BaseForm from '@/components/base-form.vue'
-import Tips from '@/components/tips.vue'
-import XInput from '@/components/x-input.vue'
+import BaseForm from '@/components/form/base-form.vue'
+import Tips from '@/components/form/tips.vue'
+import XInput from '@/components/form/x-input.vue'
 
 const GREY = 'rgb(192, 196, 204)'
 

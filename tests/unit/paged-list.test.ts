@@ -1,9 +1,9 @@
-import type { Page } from '@/libs/paged-list'
+import type { Page } from '@/composables/paged-list'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import PagedList from '@/components/paged-list.vue'
-import { SETTLE_MS, usePagedList } from '@/libs/paged-list'
+import { SETTLE_MS, usePagedList } from '@/composables/paged-list'
 
 interface Row { id: number }
 

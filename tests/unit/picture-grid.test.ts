@@ -3,7 +3,7 @@ import type { OssPolicy } from '@/server/types'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/app/settings'
-import PictureGrid from '@/components/picture-grid.vue'
+import PictureGrid from '@/components/pictures/picture-grid.vue'
 import { ApiFailure } from '@/server/http'
 
 const { ossConfig } = vi.hoisted(() => ({ ossConfig: vi.fn() }))

@@ -1,26 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/app/settings'
+import { getPrevPage } from '@/composables/prev-page'
+import { getInvoiceState, getInvoiceStateStr, getOrderType, getOrderTypeState, getRealState, getRefuseType, replaceEmpty } from '@/libs/codes'
+import { completeDate } from '@/libs/dates'
+import { upNoBtnOptions, upOptions } from '@/libs/list-options'
 import { debugLog } from '@/libs/log'
-import {
-  completeDate,
-  completePicUrl,
-  fenToYuan,
-  formatMachPicList,
-  formatOrderPicList,
-  getInvoiceState,
-  getInvoiceStateStr,
-  getOrderType,
-  getOrderTypeState,
-  getPrevPage,
-  getRealState,
-  getRefuseType,
-  ossHost,
-  parseJsonParam,
-  replaceEmpty,
-  upNoBtnOptions,
-  upOptions,
-  yuanToFen,
-} from '@/libs/utils'
+import { fenToYuan, yuanToFen } from '@/libs/money'
+import { parseJsonParam } from '@/libs/params'
+import { completePicUrl, formatMachPicList, formatOrderPicList, ossHost } from '@/libs/pictures'
 import { installFakeNavigator } from './support'
 
 vi.mock('@/libs/log', () => ({ debugLog: vi.fn() }))

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import VerifyCodeButton from '@/components/verify-code-button.vue'
+import VerifyCodeButton from '@/components/form/verify-code-button.vue'
 import { clearRecord } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))

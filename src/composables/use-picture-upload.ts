@@ -6,7 +6,7 @@ import type { PicEntry } from '@/server/types'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { scaleDown } from '@/libs/image-scale'
 import { debugLog } from '@/libs/log'
-import { completePicUrl } from '@/libs/utils'
+import { completePicUrl } from '@/libs/pictures'
 import { uploadPicture } from '@/server/upload'
 
 export const MSG_UPLOAD_FAILED = '上传失败'

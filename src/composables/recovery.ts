@@ -1,6 +1,6 @@
 // What the password-recovery screens share.
 import type { ResetPwdBody } from '@/server/types'
-import { CODE_TYPE } from '@/libs/verify-code'
+import { CODE_TYPE } from '@/composables/verify-code'
 
 /** Quiet time after the last change of the account text before it is looked up. */
 export const LOOKUP_DELAY_MS = 1600

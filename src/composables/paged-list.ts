@@ -2,7 +2,7 @@
 // append. A reload starts a new generation so that replies of the load it replaced are dropped.
 import type { Ref } from 'vue'
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { upOptions } from './utils'
+import { upOptions } from '@/libs/list-options'
 
 export interface Page<T> {
   rows?: T[]
