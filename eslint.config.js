@@ -147,6 +147,23 @@ export default antfu(
     rules: { 'jsonc/sort-keys': 'off' },
   },
   {
+    // libs/ is pure code: no navigator, server, store, dialogs or toasts, nor the composables and
+    // components built on them. Types may still be named (they leave nothing behind at run time);
+    // the deployment settings are a read-only table and may be read.
+    files: ['src/libs/**'],
+    rules: {
+      'no-restricted-imports': 'off',
+      'ts/no-restricted-imports': ['error', {
+        paths: [{ name: 'vant', allowTypeImports: true, message: 'libs/ is pure: dialogs and toasts belong in composables/ or screens.' }],
+        patterns: [{
+          group: ['@/app/*', '!@/app/settings', '@/server/*', '@/state/*', '@/composables/*', '@/components/*', 'vant/*'],
+          allowTypeImports: true,
+          message: 'libs/ is pure code: flows that use the navigator, server, store or widgets belong in composables/.',
+        }],
+      }],
+    },
+  },
+  {
     // The debug log is the one place in the app that writes to the console.
     files: ['src/libs/log.ts'],
     rules: { 'no-console': 'off' },
