@@ -1,0 +1,143 @@
+// The one guard of every write button. A tap runs the screen's action once: further taps are ignored
+// while it runs and through the delay that follows a success (the action awaits that delay, so the
+// guard holds it too); a failure frees the button with the input kept. The busy flag is set in the
+// same task as the tap, so a burst of clicks dispatched at once still sends one request. Before the
+// action starts, pictures still uploading anywhere on the screen are waited for.
+import type { Ref } from 'vue'
+import type { ScreenTimer } from './use-screen-timer'
+import { getCurrentScope, inject, onScopeDispose, readonly, ref, shallowReactive, watch } from 'vue'
+import { PAGE_KEY } from '@/app/lifecycle'
+import { ApiFailure } from '@/server/http'
+import { useScreenTimer } from './use-screen-timer'
+
+// ---- pictures still uploading, per screen ----------------------------------------------------
+
+const uploadsByScreen = new Map<number, Set<Readonly<Ref<boolean>>>>()
+
+function uploadsOf(key: number): Set<Readonly<Ref<boolean>>> {
+  let set = uploadsByScreen.get(key)
+  if (!set) {
+    set = shallowReactive(new Set<Readonly<Ref<boolean>>>())
+    uploadsByScreen.set(key, set)
+  }
+  return set
+}
+
+/**
+ * Counts `pending` (true while a picture of one grid waits for or is in its upload) among the
+ * uploads of the calling screen, until the calling component goes away.
+ */
+export function trackScreenUploads(pending: Readonly<Ref<boolean>>): void {
+  const entry = inject(PAGE_KEY, null)
+  if (!entry)
+    return
+  const set = uploadsOf(entry.key)
+  set.add(pending)
+  const untrack = (): void => {
+    set.delete(pending)
+    if (set.size === 0 && uploadsByScreen.get(entry.key) === set)
+      uploadsByScreen.delete(entry.key)
+  }
+  if (getCurrentScope())
+    onScopeDispose(untrack)
+}
+
+/** Whether any picture grid of the screen `key` is still uploading. */
+export function screenUploading(key: number): boolean {
+  return [...(uploadsByScreen.get(key) ?? [])].some(p => p.value)
+}
+
+/** Resolves once no picture grid of the screen `key` is uploading (at once when none is). */
+export function screenUploadsSettled(key: number): Promise<void> {
+  if (!screenUploading(key))
+    return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const stop = watch(() => screenUploading(key), (busy) => {
+      if (busy)
+        return
+      stop()
+      resolve()
+    })
+  })
+}
+
+// ---- the guard ---------------------------------------------------------------------------------
+
+/** What the action of a write button is given: the screen's own waits and navigation. */
+export interface SubmitContext extends Pick<ScreenTimer, 'wait' | 'back' | 'openScreen' | 'restartAt' | 'onTop'> {
+  /**
+   * The delay after a success: waits `ms` (the button stays busy), then runs `fn` if the screen is
+   * still open. Closing the screen meanwhile cancels it.
+   */
+  afterSuccess: (ms: number, fn: () => unknown) => Promise<void>
+  /** Keeps the button busy for the rest of the screen's life once this run has ended. */
+  keep: () => void
+}
+
+export interface SubmitOptions {
+  /** Wait for the screen's picture uploads before the action (default true). */
+  waitForUploads?: boolean
+}
+
+export interface Submit {
+  /** The click handler: runs the action unless a run or its success delay is under way. */
+  run: () => Promise<void>
+  /** For `<van-button :loading>`: true from the tap until the action (with its delay) ended. */
+  loading: Readonly<Ref<boolean>>
+  /** Whether a tap now would be ignored. */
+  busy: () => boolean
+}
+
+/**
+ * Guards the write `action` of the calling screen. A server failure (already reported by the http
+ * client) ends the run quietly; any other error frees the button and propagates.
+ */
+export function useSubmit(action: (context: SubmitContext) => unknown, options: SubmitOptions = {}): Submit {
+  const entry = inject(PAGE_KEY, null)
+  const timer = useScreenTimer(entry)
+  const loading = ref(false)
+  let running = false
+  let kept = false
+
+  const context: SubmitContext = {
+    wait: timer.wait,
+    back: timer.back,
+    openScreen: timer.openScreen,
+    restartAt: timer.restartAt,
+    onTop: timer.onTop,
+    async afterSuccess(ms, fn) {
+      if (await timer.wait(ms))
+        await fn()
+    },
+    keep() {
+      kept = true
+    },
+  }
+
+  async function run(): Promise<void> {
+    if (running || kept)
+      return
+    // Set before the first await: a second click in the same task already finds the guard up.
+    running = true
+    loading.value = true
+    try {
+      if (entry && options.waitForUploads !== false) {
+        await screenUploadsSettled(entry.key)
+        // Closed while the pictures were still on their way: nothing to send for.
+        if (!timer.open())
+          return
+      }
+      await action(context)
+    }
+    catch (e) {
+      if (!(e instanceof ApiFailure))
+        throw e
+    }
+    finally {
+      running = false
+      loading.value = kept
+    }
+  }
+
+  return { run, loading: readonly(loading), busy: () => running || kept }
+}
