@@ -48,6 +48,8 @@ export interface DemoServer {
   close: () => Promise<void>
   /** '<METHOD> <path>' of every API, bucket and download request, in order; no queries, no bodies. */
   log: string[]
+  /** For journeys: every token issued so far stops signing in (a sign-in that expired in use). */
+  expireTokens: () => void
 }
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -75,6 +77,18 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     factoryPassword: process.env.DEMO_FACTORY_PASSWORD || DEFAULT_FACTORY_PASSWORD,
   })
   const oss = new DemoOss({ secret: process.env.DEMO_OSS_SECRET || undefined })
+  // Users whose earlier tokens were expired; their next sign-in works again.
+  const expiredUsers = new Set<string>()
+  const userOfToken = store.userOfToken.bind(store)
+  const issueToken = store.issueToken.bind(store)
+  store.userOfToken = (token) => {
+    const user = userOfToken(token)
+    return user && !expiredUsers.has(user.userName) ? user : undefined
+  }
+  store.issueToken = (user) => {
+    expiredUsers.delete(user.userName)
+    return issueToken(user)
+  }
 
   const app = new Hono()
   app.use('*', async (c, next) => {
@@ -122,5 +136,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     return closing
   }
 
-  return { url: `http://${shownHost}:${port}`, port, close, log }
+  const expireTokens = (): void => {
+    for (const userName of store.users.keys())
+      expiredUsers.add(userName)
+  }
+
+  return { url: `http://${shownHost}:${port}`, port, close, log, expireTokens }
 }
