@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import PagedList from '@/components/paged-list.vue'
-import { SETTLE_MS, usePagedList } from '@/composables/paged-list'
+import { usePagedList } from '@/composables/paged-list'
 
 interface Row { id: number }
 
@@ -42,7 +42,9 @@ describe('usePagedList', () => {
     expect(fetch).toHaveBeenCalledWith(1, 10)
     expect(ids(list.rows.value)).toEqual(rowsFrom(1, 10).map(r => r.id))
     expect(list.loading.value).toBe(true)
-    vi.advanceTimersByTime(SETTLE_MS)
+    vi.advanceTimersByTime(19)
+    expect(list.loading.value).toBe(true)
+    vi.advanceTimersByTime(1)
     expect(list.loading.value).toBe(false)
   })
 
@@ -53,13 +55,13 @@ describe('usePagedList', () => {
     await list.reload()
     for (let n = 2; n <= 3; n++) {
       expect(list.finished.value).toBe(false)
-      vi.advanceTimersByTime(SETTLE_MS)
+      vi.advanceTimersByTime(20)
       await list.loadMore()
     }
     expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2, 3])
     expect(list.rows.value).toHaveLength(25)
     expect(list.finished.value).toBe(true)
-    vi.advanceTimersByTime(SETTLE_MS)
+    vi.advanceTimersByTime(20)
     await list.loadMore()
     expect(fetch).toHaveBeenCalledTimes(3)
   })
@@ -93,7 +95,7 @@ describe('usePagedList', () => {
     const first = list.reload()
     calls[0]!.resolve(page(1, 10, 30))
     await first
-    vi.advanceTimersByTime(SETTLE_MS)
+    vi.advanceTimersByTime(20)
     const second = list.loadMore()
     calls[1]!.reject(new Error('offline'))
     await second
