@@ -1,21 +1,23 @@
 // What the registration steps share besides their rules.
 import type { FormInstance } from 'vant'
 import type { Ref } from 'vue'
+import type { PlainRoute } from '@/app/routes'
 import type { RegisterRecord } from '@/server/types'
 import type { AppStore } from '@/state/store'
 import { showToast } from 'vant'
 import { onUnmounted, ref } from 'vue'
 import { onPageShow } from '@/app/lifecycle'
 import { nav } from '@/app/nav'
+import { ROUTES } from '@/app/routes'
 import { useAppStore } from '@/state/store'
 
 /** Pause between a step's "下一步" and the next step. */
 export const STEP_DELAY_MS = 500
 
 export const STEP_ROUTES = {
-  store: '/pages/index/register/store-register/store-register',
-  goods: '/pages/index/register/goods-register/goods-register',
-  submit: '/pages/index/register/submit-register/submit-register',
+  store: ROUTES.registerStore,
+  goods: ROUTES.registerGoods,
+  submit: ROUTES.registerSubmit,
 } as const
 
 /** Field by field, so what the other steps wrote stays. */
@@ -36,7 +38,7 @@ export function useStepAdvance() {
   })
   onUnmounted(() => clearTimeout(timer))
   const store = useAppStore()
-  function advance(route: string): void {
+  function advance(route: PlainRoute): void {
     going.value = true
     timer = setTimeout(() => nav().open(route), STEP_DELAY_MS)
   }
@@ -44,7 +46,7 @@ export function useStepAdvance() {
     going,
     advance,
     /** "下一步": the form's rules (one toast when any fails), the step's fields, the next step. */
-    async submitStep(form: Ref<FormInstance | undefined>, message: string, fields: () => Partial<RegisterRecord>, route: string): Promise<void> {
+    async submitStep(form: Ref<FormInstance | undefined>, message: string, fields: () => Partial<RegisterRecord>, route: PlainRoute): Promise<void> {
       if (going.value)
         return
       try {
