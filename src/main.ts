@@ -11,6 +11,7 @@ import { initPlatform } from '@/platform'
 import { ApiFailure, createHttp, installHttp } from '@/server/http'
 import { useAppStore } from '@/state/store'
 import 'vant/es/toast/style'
+import '@/styles/theme.css'
 
 async function start(): Promise<void> {
   const [phone] = await Promise.all([initPlatform(), loadSettings()])
