@@ -1,10 +1,12 @@
 // The business API under /torv-api: finds the call, checks the token, parses the body, answers
 // with the envelope. Calls without a handler yet answer a clear envelope instead of failing.
 import type { Context, Hono } from 'hono'
-import type { CallContext, Handlers, Reply } from './context'
+import type { Envelope } from '../src/server/types'
+import type { AnyCallContext, AnyHandler, Handlers, Reply } from './context'
 import type { DemoStore } from './store'
 import { bodyLimit } from 'hono/body-limit'
 import { matchCall } from './catalogue'
+import { isRecord } from './context'
 import { originOf } from './origin'
 
 export const API_PREFIX = '/torv-api'
@@ -36,7 +38,7 @@ async function readJson(c: Context): Promise<BodyResult> {
   }
 }
 
-function envelope(c: Context, reply: Reply): Response {
+function envelope(c: Context, reply: Envelope): Response {
   c.header('Cache-Control', 'no-store')
   return c.json(reply, 200)
 }
@@ -49,12 +51,12 @@ export function mountBusinessApi(app: Hono, options: DispatchOptions): void {
     const method = c.req.method
     // Path only: queries may carry verification codes and account names.
     options.record(`${method} ${url.pathname}`)
-    const call = matchCall(method, url.pathname.slice(API_PREFIX.length))
+    const call = matchCall(method, url.pathname.slice(API_PREFIX.length), url.searchParams)
     if (!call)
       return envelope(c, NOT_FOUND)
 
     const user = store.userOfToken(c.req.header('authorization'))
-    if (!call.spec.tokenFree && !user)
+    if (!call.def.tokenFree && !user)
       return envelope(c, NO_AUTH)
 
     let body: unknown
@@ -64,12 +66,17 @@ export function mountBusinessApi(app: Hono, options: DispatchOptions): void {
         return envelope(c, BAD_REQUEST)
       body = parsed.body
     }
+    // Handlers of calls that send a record may count on getting one.
+    const sendsRecord = call.def.passing === 'body' || call.def.passing === 'query-body'
+    if (sendsRecord && !isRecord(body))
+      return envelope(c, BAD_REQUEST)
 
-    const handler = handlers[call.name]
+    // Typed per call where it is written; here any call's handler with any call's context.
+    const handler = handlers[call.name] as AnyHandler | undefined
     if (!handler)
       return envelope(c, { code: 500, msg: `演示服务器暂未提供该功能：${call.name}` })
 
-    const ctx: CallContext = {
+    const ctx: AnyCallContext = {
       store,
       user,
       body,

@@ -21,14 +21,12 @@ export const accountHandlers: Handlers = {
   },
 
   getUserInfo: ({ user }) => {
-    if (!user)
-      return { code: 401, msg: '认证失败，无法访问系统资源' }
     const { userName, nickName, phonenumber, email, createTime } = user
     return { code: 200, msg: OK, user: { userName, nickName, phonenumber, email, createTime } }
   },
 
   getOrgInfo: ({ store, user }) => {
-    const org = user && store.orgOf(user)
+    const org = store.orgOf(user)
     if (!org || org.failing)
       return { code: 500, msg: '机构信息获取失败' }
     return { code: 200, msg: OK, data: orgRecord(org) }

@@ -1,9 +1,8 @@
 // Notices for everyone and each user's own messages: paged lists, the message filters, details
 // (a loaded message counts as read) and deletion of the user's own messages only.
-import type { Handlers, Reply } from '../context'
+import type { CallQuery, Handlers, QueryNames } from '../context'
 import type { SeedMessage, SeedNotice } from '../messages-data'
 import { OK } from '../context'
-import { NO_AUTH } from '../dispatch'
 import { seedMessages, seedNotices } from '../messages-data'
 
 const MAX_PAGE_SIZE = 100
@@ -16,7 +15,7 @@ function positive(text: string | null, fallback: number, max = Number.MAX_SAFE_I
   return n >= 1 ? Math.min(n, max) : fallback
 }
 
-function page<T>(all: T[], query: URLSearchParams): Reply {
+function page<T>(all: T[], query: CallQuery<'pageNum' | 'pageSize'>): { code: 200, msg: string, rows: T[], total: number } {
   const pageNum = positive(query.get('pageNum'), 1)
   const pageSize = positive(query.get('pageSize'), 10, MAX_PAGE_SIZE)
   const from = (pageNum - 1) * pageSize
@@ -33,7 +32,7 @@ function dayOf(text: string): string | undefined {
 type Check = (m: SeedMessage) => boolean
 
 /** The filters of a message-list query; a filter that cannot be read selects nothing. */
-function filtersOf(query: URLSearchParams): Check[] {
+function filtersOf(query: CallQuery<QueryNames<'messageList'>>): Check[] {
   const checks: Check[] = []
   const type = query.get('type')
   if (type)
@@ -85,8 +84,6 @@ export function messageHandlers(): Handlers {
     },
 
     messageList: ({ user, query }) => {
-      if (!user)
-        return NO_AUTH
       const checks = filtersOf(query)
       const mine = [...messages.values()]
         .filter(m => m.userName === user.userName && checks.every(check => check(m)))
@@ -95,8 +92,6 @@ export function messageHandlers(): Handlers {
     },
 
     messageDetail: ({ user, id }) => {
-      if (!user)
-        return NO_AUTH
       const m = ownMessage(user.userName, id)
       if (!m)
         return { code: 500, msg: '消息不存在或已删除' }
@@ -105,9 +100,7 @@ export function messageHandlers(): Handlers {
     },
 
     delMessage: ({ user, ids }) => {
-      if (!user)
-        return NO_AUTH
-      const found = (ids ?? []).map(id => ownMessage(user.userName, id))
+      const found = ids.map(id => ownMessage(user.userName, id))
       // All or nothing: one id that is not the user's own refuses the whole request.
       if (found.length === 0 || found.includes(undefined))
         return { code: 500, msg: '消息不存在或无权删除' }

@@ -1,24 +1,13 @@
 // The one way to the business server: base address + catalogue path, the token rule, the reply rule,
 // a 60000 ms time-out, and exactly one message per failure.
+import type { Method } from './calls'
 import type { Envelope } from './types'
 import { REQUEST_TIMEOUT_MS } from '@/app/settings'
 import { deadline } from '@/libs/deadline'
 import { debugLog } from '@/libs/log'
+import { isTokenFree } from './calls'
 
-/** Calls that go without the Authorization header; tested on the catalogue path with its query. */
-const TOKEN_FREE: ReadonlyArray<{ path: string, prefix: boolean }> = [
-  { path: '/loginByMobile', prefix: false },
-  { path: '/torv/basic/regitser', prefix: false },
-  { path: '/torv/basic/resetPwd', prefix: false },
-  { path: '/torv/basic/sendSms', prefix: true },
-  { path: '/torv/basic/getUserContactInfo', prefix: true },
-  { path: '/torv/basic/checkOwner', prefix: true },
-  { path: '/torv/protocol/api/List', prefix: true },
-]
-
-export function isTokenFree(path: string): boolean {
-  return TOKEN_FREE.some(t => (t.prefix ? path.startsWith(t.path) : path === t.path))
-}
+export { isTokenFree }
 
 /** Request rule: the headers of a call to `path`. */
 export function requestHeaders(path: string, token: string): Record<string, string> {
@@ -79,7 +68,7 @@ export interface HttpDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown
 }
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type { Method }
 
 export interface Http {
   request: <T extends Envelope>(method: Method, path: string, body?: unknown) => Promise<T>

@@ -69,9 +69,10 @@ export interface RegisterRecord {
   verificationCode?: string
 }
 
+/** An account without a phone number or e-mail address has null there. */
 export interface ContactInfo {
-  mobile?: string
-  email?: string
+  mobile?: string | null
+  email?: string | null
 }
 
 export interface ResetPwdBody {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { DemoServer } from '../../demo-server/app'
-import type { CallContext, Handler, Reply } from '../../demo-server/context'
+import type { AnyCallContext, AnyHandler, Reply } from '../../demo-server/context'
 import type { RegisterRecord } from '@/server/types'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '@/server/api'
@@ -187,8 +187,8 @@ describe('random codes', () => {
   })
 
   function run(name: keyof typeof handlers, query: Record<string, string>): Reply {
-    const ctx: CallContext = { store, user: undefined, body: undefined, query: new URLSearchParams(query), origin: 'http://x' }
-    return (handlers[name] as Handler)(ctx) as Reply
+    const ctx: AnyCallContext = { store, user: undefined, body: undefined, query: new URLSearchParams(query), origin: 'http://x' }
+    return (handlers[name] as AnyHandler)(ctx) as Reply
   }
 
   function sendCode(type: string, value: string): string {
@@ -240,10 +240,10 @@ describe('random codes', () => {
   })
 
   it('answers bad bodies with a message', () => {
-    const ctx = (body: unknown): CallContext => ({ store, user: undefined, body, query: new URLSearchParams(), origin: 'http://x' })
+    const ctx = (body: unknown): AnyCallContext => ({ store, user: undefined, body, query: new URLSearchParams(), origin: 'http://x' })
     for (const body of [undefined, null, [], 'text', { userName: 7 }]) {
-      expect((handlers.register as Handler)(ctx(body))).toMatchObject({ code: 500 })
-      expect((handlers.resetPwd as Handler)(ctx(body))).toMatchObject({ code: 500 })
+      expect((handlers.register as AnyHandler)(ctx(body))).toMatchObject({ code: 500 })
+      expect((handlers.resetPwd as AnyHandler)(ctx(body))).toMatchObject({ code: 500 })
     }
   })
 })

@@ -195,7 +195,7 @@ describe('envelope for anything else', () => {
     expect(await call('/loginByMobile')).toEqual({ code: 404, msg: '接口不存在' })
   })
 
-  it.each(['{"username":', 'not json'])('answers the malformed body %j with the 400 envelope', async (body) => {
+  it.each(['{"username":', 'not json', '', '[]', '"text"', '7', 'null'])('answers the malformed body %j with the 400 envelope', async (body) => {
     expect(await call('/loginByMobile', { method: 'POST', body })).toEqual({ code: 400, msg: '请求格式错误' })
   })
 
