@@ -138,7 +138,7 @@ describe('checking for an update', () => {
     expect(upgradeButton(wrapper)).toBeDefined()
     // A plain GET of the list, without the business server's client or any header.
     expect(fetchMock).toHaveBeenCalledTimes(1)
-    expect(fetchMock.mock.calls[0]).toEqual([LIST_URL()])
+    expect(fetchMock.mock.calls[0]).toEqual([LIST_URL(), { signal: expect.any(AbortSignal) }])
   })
 
   it('takes the first record of this platform', async () => {
@@ -172,6 +172,50 @@ describe('checking for an update', () => {
     const wrapper = await check({ showTip: true })
     expect(popupShown(wrapper)).toBe(false)
     expect(ui.toasts).toEqual([])
+  })
+
+  it('gives up on a list that has not come within 60000 ms, silently', async () => {
+    vi.useFakeTimers()
+    try {
+      setUp({ installed: '1.0.1' })
+      let abortedAt: number | undefined
+      const started = Date.now()
+      vi.stubGlobal('fetch', vi.fn((_url: string, init?: RequestInit) => new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => {
+          abortedAt = Date.now() - started
+          reject(new DOMException('The operation was aborted.', 'AbortError'))
+        })
+      })))
+      const wrapper = mount(AppUpdate, { props: { showTip: true }, attachTo: document.body })
+      const checked = (wrapper.vm as unknown as { update: () => Promise<void> }).update()
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(abortedAt).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(abortedAt).toBe(60000)
+      await checked
+      await flushPromises()
+      expect(popupShown(wrapper)).toBe(false)
+      expect(ui.toasts).toEqual([])
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops the clock once the list has come', async () => {
+    vi.useFakeTimers()
+    try {
+      setUp({ installed: '1.0.1' })
+      serve({ rows: [record()] })
+      const wrapper = mount(AppUpdate, { attachTo: document.body })
+      await (wrapper.vm as unknown as { update: () => Promise<void> }).update()
+      await flushPromises()
+      expect(popupShown(wrapper)).toBe(true)
+      expect(vi.getTimerCount()).toBe(0)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('fetches the list again on each check', async () => {
