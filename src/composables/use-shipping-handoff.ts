@@ -1,0 +1,140 @@
+// From a shipping request to the delivery screen: where the parcel goes (the factory or 澜岳), which
+// parts of an earlier parcel may go again, then the delivery screen. Started from the actions menu of
+// the order list and from the logistics records; the caller renders <ReuseParts> bound to it.
+import type { OrderListItem } from '@/server/types'
+import { showConfirmDialog } from 'vant'
+import { ref } from 'vue'
+import { nav } from '@/app/nav'
+import { ROUTES } from '@/app/routes'
+import { api } from '@/server/api'
+import { ApiFailure } from '@/server/http'
+import { useAppStore } from '@/state/store'
+import 'vant/es/dialog/style'
+
+/** 0 to the factory, 1 to 澜岳. */
+export type ShippingDirection = 0 | 1
+
+/** Where the hand-off was started; a "否" to reuse ends it on the list, but goes on from the records. */
+export type HandoffOrigin = 'list' | 'records'
+
+type HandoffOrder = Pick<OrderListItem, 'workOrderVO'>
+
+const STORE = 0
+
+export function useShippingHandoff() {
+  const store = useAppStore()
+  /** the reusable-parts dialog */
+  const reuseShown = ref(false)
+  const reuseNames = ref<string[]>([])
+
+  let orderId: number | string | undefined
+  let direction: ShippingDirection = 0
+  let origin: HandoffOrigin = 'list'
+  let reuseText = ''
+  // One hand-off at a time: a second tap while a dialog or the parts query is open is ignored.
+  let busy = false
+
+  function openDelivery(): void {
+    if (orderId === undefined)
+      return
+    nav().open(ROUTES.delivery, { orderId, type: direction })
+  }
+
+  /** The destination dialog: its confirm button ships to the factory, its cancel button to 澜岳. */
+  async function askDestination(): Promise<ShippingDirection> {
+    try {
+      await showConfirmDialog({
+        message: '发货前确认以下选择\n1.发货给澜岳\n2.发货给厂家',
+        messageAlign: 'left',
+        confirmButtonText: '发货给厂家',
+        cancelButtonText: '发货给澜岳',
+      })
+      return 0
+    }
+    catch {
+      return 1
+    }
+  }
+
+  async function goOn(to: ShippingDirection): Promise<void> {
+    direction = to
+    let reply
+    try {
+      reply = await api.getReusePartList(orderId as number | string)
+    }
+    catch (e) {
+      // The http client has told the user; nothing opens.
+      if (e instanceof ApiFailure)
+        return
+      throw e
+    }
+    const text = typeof reply.data === 'string' ? reply.data : ''
+    if (text !== '') {
+      reuseText = text
+      reuseNames.value = text.split(',')
+      reuseShown.value = true
+      return
+    }
+    store.set('vuex_reuse_part_list', '')
+    openDelivery()
+  }
+
+  async function run(item: HandoffOrder, from: HandoffOrigin, decide: () => Promise<ShippingDirection>): Promise<void> {
+    if (busy)
+      return
+    busy = true
+    orderId = item.workOrderVO?.id
+    origin = from
+    try {
+      if (orderId === undefined)
+        return
+      await goOn(await decide())
+    }
+    finally {
+      busy = false
+    }
+  }
+
+  // An order routed through 澜岳 is asked once, and that answer alone decides the direction.
+  const routedThroughLanyue = (item: HandoffOrder): boolean => store.role === STORE && Number(item.workOrderVO?.circulation) === 1
+
+  /** "发货" of the actions menu. Only stores ship from the list; factories ship from the records. */
+  function startFromList(item: HandoffOrder): Promise<void> {
+    if (store.role !== STORE)
+      return Promise.resolve()
+    const type = Number(item.workOrderVO?.type)
+    return run(item, 'list', async () => {
+      if (routedThroughLanyue(item) || type === 0 || type === 1 || type === 3)
+        return askDestination()
+      return 0
+    })
+  }
+
+  /** "新增物流" of the logistics records, on the chosen order. */
+  function startFromRecords(item: HandoffOrder): Promise<void> {
+    const type = Number(item.workOrderVO?.type)
+    return run(item, 'records', async () => {
+      if (routedThroughLanyue(item) || type === 0)
+        return askDestination()
+      return 0
+    })
+  }
+
+  /** "是": the parts of the earlier parcel go again. */
+  function acceptReuse(): void {
+    reuseShown.value = false
+    store.set('vuex_reuse_part_list', reuseText)
+    openDelivery()
+  }
+
+  /** "否": from the list the user stays; from the records the delivery screen opens all the same. */
+  function declineReuse(): void {
+    reuseShown.value = false
+    if (origin === 'records')
+      openDelivery()
+  }
+
+  return { reuseShown, reuseNames, startFromList, startFromRecords, acceptReuse, declineReuse }
+}
+
+export type ShippingHandoff = ReturnType<typeof useShippingHandoff>
