@@ -5,11 +5,9 @@ import type { PlainRoute } from '@/app/routes'
 import type { RegisterRecord } from '@/server/types'
 import type { AppStore } from '@/state/store'
 import { showToast } from 'vant'
-import { onUnmounted, ref } from 'vue'
-import { onPageShow } from '@/app/lifecycle'
-import { nav } from '@/app/nav'
 import { ROUTES } from '@/app/routes'
 import { useAppStore } from '@/state/store'
+import { useSubmit } from './use-submit'
 
 /** Pause between a step's "下一步" and the next step. */
 export const STEP_DELAY_MS = 500
@@ -22,8 +20,8 @@ export const STEP_ROUTES = {
 
 /** Field by field, so what the other steps wrote stays. */
 export function writeRegisterInfo(store: AppStore, fields: Partial<RegisterRecord>): void {
-  for (const [name, value] of Object.entries(fields))
-    store.set(`register_info.${name}`, value)
+  for (const name of Object.keys(fields) as Array<keyof RegisterRecord>)
+    store.set(`register_info.${name}`, fields[name])
 }
 
 /**
@@ -31,33 +29,21 @@ export function writeRegisterInfo(store: AppStore, fields: Partial<RegisterRecor
  * nothing; a screen that went away meanwhile opens nothing.
  */
 export function useStepAdvance() {
-  const going = ref(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  onPageShow(() => {
-    going.value = false
-  })
-  onUnmounted(() => clearTimeout(timer))
   const store = useAppStore()
-  function advance(route: PlainRoute): void {
-    going.value = true
-    timer = setTimeout(() => nav().open(route), STEP_DELAY_MS)
-  }
+  const { run, loading } = useSubmit(async ({ afterSuccess, openScreen }, form: Ref<FormInstance | undefined>, message: string, fields: () => Partial<RegisterRecord>, route: PlainRoute) => {
+    try {
+      await form.value?.validate()
+    }
+    catch {
+      showToast(message)
+      return
+    }
+    writeRegisterInfo(store, fields())
+    await afterSuccess(STEP_DELAY_MS, () => openScreen(route))
+  })
   return {
-    going,
-    advance,
+    going: loading,
     /** "下一步": the form's rules (one toast when any fails), the step's fields, the next step. */
-    async submitStep(form: Ref<FormInstance | undefined>, message: string, fields: () => Partial<RegisterRecord>, route: PlainRoute): Promise<void> {
-      if (going.value)
-        return
-      try {
-        await form.value?.validate()
-      }
-      catch {
-        showToast(message)
-        return
-      }
-      writeRegisterInfo(store, fields())
-      advance(route)
-    },
+    submitStep: run,
   }
 }

@@ -8,6 +8,7 @@ import { scaleDown } from '@/libs/image-scale'
 import { debugLog } from '@/libs/log'
 import { completePicUrl } from '@/libs/pictures'
 import { uploadPicture } from '@/server/upload'
+import { trackScreenUploads } from './use-submit'
 
 export const MSG_UPLOAD_FAILED = '上传失败'
 
@@ -155,10 +156,14 @@ export function usePictureUpload(onChange: (keys: string[]) => void) {
     tiles.value.forEach(release)
   })
 
+  const pending = computed(() => busy.value)
+  // A write button of the screen waits for these pictures before it sends.
+  trackScreenUploads(pending)
+
   return {
     tiles,
     /** true while a picture waits for or is in its upload */
-    pending: computed(() => busy.value),
+    pending,
     keys,
     add,
     remove,

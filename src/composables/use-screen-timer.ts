@@ -9,8 +9,11 @@ import { PAGE_KEY } from '@/app/lifecycle'
 import { nav } from '@/app/nav'
 
 export interface ScreenTimer {
-  /** Runs `fn` after `ms` unless the screen closed first; gives a function that cancels it. */
-  after: (ms: number, fn: () => void) => () => void
+  /**
+   * Runs `fn` after `ms` unless the screen closed first (then `cancelled`, if given, runs at once);
+   * gives a function that cancels it.
+   */
+  after: (ms: number, fn: () => void, cancelled?: () => void) => () => void
   /** Resolves true after `ms`, or false as soon as the screen closes (or cancelAll runs). */
   wait: (ms: number) => Promise<boolean>
   /** Cancels every wait of this timer still running. */
@@ -79,7 +82,12 @@ export function useScreenTimer(entry: PageEntry | null = inject(PAGE_KEY, null))
   }
 
   return {
-    after: (ms, fn) => schedule(ms, fn, () => {}),
+    after: (ms, fn, cancelled = () => {}) => schedule(ms, () => {
+      if (inStack())
+        fn()
+      else
+        cancelled()
+    }, cancelled),
     wait: ms => new Promise<boolean>((resolve) => {
       schedule(ms, () => resolve(inStack()), () => resolve(false))
     }),

@@ -7,6 +7,7 @@ import type { Ref } from 'vue'
 import type { ScreenTimer } from './use-screen-timer'
 import { getCurrentScope, inject, onScopeDispose, readonly, ref, shallowReactive, watch } from 'vue'
 import { PAGE_KEY } from '@/app/lifecycle'
+import { debugLog } from '@/libs/log'
 import { ApiFailure } from '@/server/http'
 import { useScreenTimer } from './use-screen-timer'
 
@@ -79,9 +80,9 @@ export interface SubmitOptions {
   waitForUploads?: boolean
 }
 
-export interface Submit {
+export interface Submit<A extends unknown[] = []> {
   /** The click handler: runs the action unless a run or its success delay is under way. */
-  run: () => Promise<void>
+  run: (...args: A) => Promise<void>
   /** For `<van-button :loading>`: true from the tap until the action (with its delay) ended. */
   loading: Readonly<Ref<boolean>>
   /** Whether a tap now would be ignored. */
@@ -89,10 +90,10 @@ export interface Submit {
 }
 
 /**
- * Guards the write `action` of the calling screen. A server failure (already reported by the http
- * client) ends the run quietly; any other error frees the button and propagates.
+ * Guards the write `action` of the calling screen; `run`'s arguments follow the context. A
+ * rejected action ends the run quietly (server failures were already reported by the http client).
  */
-export function useSubmit(action: (context: SubmitContext) => unknown, options: SubmitOptions = {}): Submit {
+export function useSubmit<A extends unknown[] = []>(action: (context: SubmitContext, ...args: A) => unknown, options: SubmitOptions = {}): Submit<A> {
   const entry = inject(PAGE_KEY, null)
   const timer = useScreenTimer(entry)
   const loading = ref(false)
@@ -105,16 +106,23 @@ export function useSubmit(action: (context: SubmitContext) => unknown, options: 
     openScreen: timer.openScreen,
     restartAt: timer.restartAt,
     onTop: timer.onTop,
-    async afterSuccess(ms, fn) {
-      if (await timer.wait(ms))
-        await fn()
-    },
+    afterSuccess: (ms, fn) => new Promise<void>((resolve, reject) => {
+      // fn runs in the timer's own task, so its navigation happens as the delay ends.
+      timer.after(ms, () => {
+        try {
+          Promise.resolve(fn()).then(() => resolve(), reject)
+        }
+        catch (e) {
+          reject(e)
+        }
+      }, resolve)
+    }),
     keep() {
       kept = true
     },
   }
 
-  async function run(): Promise<void> {
+  async function run(...args: A): Promise<void> {
     if (running || kept)
       return
     // Set before the first await: a second click in the same task already finds the guard up.
@@ -127,11 +135,13 @@ export function useSubmit(action: (context: SubmitContext) => unknown, options: 
         if (!timer.open())
           return
       }
-      await action(context)
+      await action(context, ...args)
     }
     catch (e) {
+      // A server failure was reported by the http client; anything else only goes to the debug
+      // log. Either way the button is free again and the input stays.
       if (!(e instanceof ApiFailure))
-        throw e
+        debugLog('write failed', e instanceof Error ? e.name : 'unknown')
     }
     finally {
       running = false

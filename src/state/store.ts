@@ -26,6 +26,32 @@ export interface StoreState {
 
 export type StoreKey = keyof StoreState
 
+/** The record value of a key, when it holds a record (not a list or a scalar). */
+type RecordOf<K extends StoreKey> = NonNullable<StoreState[K]> extends infer V
+  ? V extends readonly unknown[] ? never : V extends object ? V : never
+  : never
+
+/** A key, or `key.field` for a field of a record key (`register_info.code`). */
+export type StorePath = StoreKey | { [K in StoreKey]: `${K}.${keyof RecordOf<K> & string}` }[StoreKey]
+
+/** The value a path takes. */
+export type ValueAt<P extends StorePath> = P extends StoreKey
+  ? StoreState[P]
+  : P extends `${infer K extends StoreKey}.${infer F}`
+    ? F extends keyof RecordOf<K> ? RecordOf<K>[F] : never
+    : never
+
+/** What a completed sign-in brings: the login reply's token and the user and organisation records. */
+export interface SignInReply {
+  token: string
+  user: UserInfo
+  org: OrgInfo
+}
+
+/** Role values: a copy of the organisation type. */
+export const ROLE_STORE = 0
+export const ROLE_FACTORY = 1
+
 export function initialState(): StoreState {
   return {
     vuex_token: '',
@@ -83,12 +109,22 @@ export function parsePersisted(text: string | null): Partial<Pick<StoreState, Pe
 
 export const useAppStore = defineStore('app', {
   state: initialState,
+  getters: {
+    /** The signed-in user works for a dealer store. */
+    isStore: (state): boolean => state.role === ROLE_STORE,
+    /** The signed-in user works for a factory. */
+    isFactory: (state): boolean => state.role === ROLE_FACTORY,
+  },
   actions: {
     /**
      * Replaces a key's value. A dotted name (`register_info.code`) replaces one field of a record
      * key and leaves its other fields as they were.
      */
-    set(name: string, value: unknown) {
+    set<P extends StorePath>(name: P, value: ValueAt<P>) {
+      this.setAny(name, value)
+    },
+    /** set() without the compile-time check of the path, for paths built at run time. */
+    setAny(name: string, value: unknown) {
       const [key, ...path] = name.split('.')
       if (!(key in this.$state))
         throw new Error(`unknown store key: ${key}`)
@@ -108,6 +144,26 @@ export const useAppStore = defineStore('app', {
       }
       if (isPersisted(key))
         void this.persist()
+    },
+    /** Keeps a completed sign-in: token, user and organisation, saved together. */
+    signIn(reply: SignInReply) {
+      // Whole values, not a merge: nothing of an earlier sign-in may stay behind.
+      this.vuex_token = reply.token
+      this.vuex_user = reply.user
+      this.vuex_org = reply.org
+      void this.persist()
+    },
+    /** Forgets the sign-in (token, user, organisation); the consent and the other keys stay. */
+    signOut() {
+      this.vuex_token = ''
+      this.vuex_user = {}
+      this.vuex_org = {}
+      void this.persist()
+    },
+    /** `role` from the organisation's type; none when the organisation has no numeric type. */
+    takeRoleFromOrg() {
+      const type = this.vuex_org.type
+      this.role = typeof type === 'number' ? type : null
     },
     async restore() {
       const saved = parsePersisted(await platform().storageGet(STORAGE_KEY))

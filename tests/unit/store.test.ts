@@ -32,6 +32,7 @@ describe('state store', () => {
   })
 
   it('refuses a key that does not exist', () => {
+    // @ts-expect-error an unknown key does not compile either
     expect(() => useAppStore().set('vuex_nothing', 1)).toThrow()
   })
 

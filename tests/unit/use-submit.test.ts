@@ -104,6 +104,7 @@ describe('useSubmit', () => {
   it.each([
     ['a refused call', () => new ApiFailure(500, '出了点小问题～')],
     ['a timed-out call', () => new ApiFailure(-2, '网络请求超时，请稍后重试')],
+    ['any other error', () => new Error('该店面名称已被注册')],
   ])('frees the button after %s, with nothing thrown, so the user can try again', async (_name, failure) => {
     const action = vi.fn(async () => {
       throw failure()
@@ -221,17 +222,6 @@ describe('useSubmit', () => {
     pending.value = false
     await flushPromises()
     expect(action).not.toHaveBeenCalled()
-  })
-
-  it('lets any other error through after freeing the button', async () => {
-    let run!: Submit
-    const open_ = open(screen(async () => {
-      throw new TypeError('bug')
-    }, (s) => {
-      run = s
-    }))
-    await expect(run.run()).rejects.toThrow('bug')
-    expect(open_.wrapper.get('button').attributes('data-loading')).toBe('false')
   })
 })
 
