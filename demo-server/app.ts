@@ -4,6 +4,7 @@ import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Handlers } from './context'
 import type { DemoDocument, DocumentType } from './documents'
+import type { BackstageOptions } from './model/backstage'
 import type { AccountExtraOptions } from './routes/account-extra'
 import type { UpdateOffer } from './update'
 import { dirname, resolve } from 'node:path'
@@ -12,13 +13,16 @@ import { createAdaptorServer } from '@hono/node-server'
 import { Hono } from 'hono'
 import { demoSettings } from './config'
 import { API_PREFIX, mountBusinessApi, SERVER_ERROR } from './dispatch'
+import { Backstage } from './model/backstage'
+import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD, DemoData } from './model/data'
 import { originOf } from './origin'
 import { DemoOss, mountBucket, ossHandlers } from './oss'
 import { accountHandlers } from './routes/account'
 import { accountExtraHandlers } from './routes/account-extra'
+import { mountBackstagePage } from './routes/backstage-page'
 import { messageHandlers } from './routes/messages'
+import { orderHandlers } from './routes/orders'
 import { mountStatic } from './static'
-import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD, DemoStore } from './store'
 import { mountUpdateHost } from './update'
 
 export type { UpdateOffer } from './update'
@@ -39,6 +43,8 @@ export interface DemoServerOptions {
   verifyCode?: string
   /** Replaces the agreement (0) or the privacy policy (1); null serves no record. */
   documents?: Partial<Record<DocumentType, DemoDocument | null>>
+  /** 澜岳's steps: taken by themselves a few seconds after they fall due when `auto` (off unless given). */
+  backstage?: BackstageOptions
 }
 
 export interface DemoServer {
@@ -50,12 +56,16 @@ export interface DemoServer {
   log: string[]
   /** For journeys: every token issued so far stops signing in (a sign-in that expired in use). */
   expireTokens: () => void
+  /** Every organisation, user, order, parcel, invoice and message of this instance. */
+  data: DemoData
+  /** 澜岳's desk: `approve(orderId)`, `reject(orderId, reason)`, the pending steps. */
+  backstage: Backstage
 }
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 function handlersFor(oss: DemoOss, extra: AccountExtraOptions): Handlers {
-  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers() }
+  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers() }
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -72,7 +82,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       console.error('demo server: handler failed:', error instanceof Error ? error.message : String(error))
   }
 
-  const store = new DemoStore({
+  const store = new DemoData({
     storePassword: process.env.DEMO_STORE_PASSWORD || DEFAULT_STORE_PASSWORD,
     factoryPassword: process.env.DEMO_FACTORY_PASSWORD || DEFAULT_FACTORY_PASSWORD,
   })
@@ -107,6 +117,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     announce: quiet ? undefined : line => console.log(line),
   }), record, reportError })
   mountBucket(app, oss, record)
+  const backstage = new Backstage(store, options.backstage)
+  mountBackstagePage(app, backstage)
   mountStatic(app, options.distDir ?? resolve(PROJECT_DIR, 'dist'))
   app.onError((error, c) => {
     reportError(error)
@@ -128,6 +140,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
 
   let closing: Promise<void> | undefined
   const close = (): Promise<void> => {
+    backstage.stop()
     closing ??= new Promise<void>((done) => {
       server.close(() => done())
       // Keep-alive sockets and running downloads would hold close() open.
@@ -141,5 +154,5 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       expiredUsers.add(userName)
   }
 
-  return { url: `http://${shownHost}:${port}`, port, close, log, expireTokens }
+  return { url: `http://${shownHost}:${port}`, port, close, log, expireTokens, data: store, backstage }
 }

@@ -1,14 +1,9 @@
 import type { Handlers } from '../context'
 // Sign-in and the signed-in user's own records.
-import type { DemoOrg } from '../store'
 import { isRecord, OK } from '../context'
+import { publicOrg } from '../model/accounts'
 
 const WRONG_LOGIN = '用户不存在/密码错误'
-
-function orgRecord(org: DemoOrg): Omit<DemoOrg, 'failing'> {
-  const { failing: _failing, ...record } = org
-  return record
-}
 
 export const accountHandlers: Handlers = {
   login: ({ store, body }) => {
@@ -29,6 +24,6 @@ export const accountHandlers: Handlers = {
     const org = store.orgOf(user)
     if (!org || org.failing)
       return { code: 500, msg: '机构信息获取失败' }
-    return { code: 200, msg: OK, data: orgRecord(org) }
+    return { code: 200, msg: OK, data: publicOrg(org) }
   },
 }

@@ -19,7 +19,7 @@ export const ACCOUNTS = {
   store: { account: 'store01', password: STORE_PASSWORD },
   factory: { account: 'factory01', password: FACTORY_PASSWORD },
   /** a store whose organisation call fails */
-  failingStore: { account: 'store02', password: STORE_PASSWORD },
+  failingStore: { account: 'store09', password: STORE_PASSWORD },
 }
 
 export type Who = keyof typeof ACCOUNTS | { account: string, password: string }

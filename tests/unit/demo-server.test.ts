@@ -139,8 +139,8 @@ describe('sign-in', () => {
     expect(reply).toEqual({ code: 500, msg: '用户不存在/密码错误' })
   })
 
-  it('signs store02 in but fails its organisation call', async () => {
-    const token = await signIn('store02', 'store123')
+  it('signs store09 in but fails its organisation call', async () => {
+    const token = await signIn('store09', 'store123')
     expect(await call('/org/getInfo', { token })).toEqual({ code: 500, msg: '机构信息获取失败' })
     expect((await call('/getInfo', { token })).code).toBe(200)
   })

@@ -1,0 +1,98 @@
+// Work orders as each organisation sees them: its own list by zone, tab and search, one order in
+// full, its change records, and the store's cancel and delete. Another organisation's order is
+// never listed, shown or changed; a refused write answers 500 with the reason and changes nothing.
+import type { Handlers } from '../context'
+import type { DemoOrder } from '../model/orders'
+import type { Actor } from '../model/steps/orders'
+import type { DemoStore, DemoUser } from '../store'
+import { OK } from '../context'
+import { listItem, orderDetail, roleOf, visibleTo } from '../model/orders'
+import { cancelOrder, deleteOrder, findOrder } from '../model/steps/orders'
+import { pageOf } from '../paging'
+
+const NO_ORG = '机构信息获取失败'
+const MAX_SEARCH = 100
+
+function actorOf(store: DemoStore, user: DemoUser): Actor | undefined {
+  const org = store.orgOf(user)
+  return org ? { user, org } : undefined
+}
+
+/** An integer from a number or a text of digits (with an optional minus), else undefined. */
+function integer(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value))
+    return value
+  if (typeof value === 'string' && /^-?\d{1,6}$/.test(value.trim()))
+    return Number(value.trim())
+  return undefined
+}
+
+function newestFirst(a: DemoOrder, b: DemoOrder): number {
+  const at = a.submitTime || a.createDate
+  const bt = b.submitTime || b.createDate
+  return at < bt ? 1 : at > bt ? -1 : b.id - a.id
+}
+
+function matches(order: DemoOrder, key: string): boolean {
+  if (key === '')
+    return true
+  const { form } = order
+  return [order.code, form.vin, form.productNumber, form.productName].some(text => text.toLowerCase().includes(key))
+}
+
+export function orderHandlers(): Handlers {
+  return {
+    getOrderList: ({ store, user, body, query }) => {
+      const actor = actorOf(store, user)
+      const role = actor && roleOf(actor.org)
+      if (!actor || !role)
+        return { code: 500, msg: NO_ORG }
+      const type = integer(body.type)
+      // A missing state list filters nothing; one that is not a list of codes selects nothing.
+      const states = body.stateList === undefined
+        ? undefined
+        : Array.isArray(body.stateList) ? new Set(body.stateList.map(integer)) : new Set<number>()
+      const key = typeof body.searchKey === 'string' ? body.searchKey.trim().toLowerCase().slice(0, MAX_SEARCH) : ''
+      const found = [...store.orders.values()]
+        .filter(o => visibleTo(o, actor.org) && o.type === type && (!states || states.has(o.state)) && matches(o, key))
+        .sort(newestFirst)
+      return pageOf(found, query, o => listItem(store, o, role))
+    },
+
+    getOrderDetail: ({ store, user, id }) => {
+      const actor = actorOf(store, user)
+      if (!actor)
+        return { code: 500, msg: NO_ORG }
+      const found = findOrder(store, actor, id)
+      if (!found.ok)
+        return { code: 500, msg: found.msg }
+      return { code: 200, msg: OK, data: orderDetail(store, found.value) }
+    },
+
+    getActionList: ({ store, user, query }) => {
+      const actor = actorOf(store, user)
+      if (!actor)
+        return { code: 500, msg: NO_ORG }
+      const found = findOrder(store, actor, query.get('workOrderId') ?? undefined)
+      if (!found.ok)
+        return { code: 500, msg: found.msg }
+      return pageOf(found.value.records, query, r => ({ ...r }))
+    },
+
+    cancelOrder: ({ store, user, id }) => {
+      const actor = actorOf(store, user)
+      if (!actor)
+        return { code: 500, msg: NO_ORG }
+      const outcome = store.once({ user: user.userName, call: 'cancelOrder', body: id }, () => cancelOrder(store, actor, id))
+      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
+    },
+
+    delOrder: ({ store, user, id }) => {
+      const actor = actorOf(store, user)
+      if (!actor)
+        return { code: 500, msg: NO_ORG }
+      const outcome = store.once({ user: user.userName, call: 'delOrder', body: id }, () => deleteOrder(store, actor, id))
+      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
+    },
+  }
+}
