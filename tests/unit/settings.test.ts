@@ -151,7 +151,7 @@ describe('about', () => {
     expect(fetchMock).not.toHaveBeenCalled()
     await cell(wrapper, '检查新版本').trigger('click')
     await flushPromises()
-    expect(fetchMock).toHaveBeenCalledWith(`${settings().updateHost}/torv-api/torv/appVersion/api/list`)
+    expect(fetchMock).toHaveBeenCalledWith(`${settings().updateHost}/torv-api/torv/appVersion/api/list`, { signal: expect.any(AbortSignal) })
     expect(ui.toasts).toEqual(['当前已是最新版本'])
   })
 
