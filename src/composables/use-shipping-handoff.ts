@@ -19,8 +19,6 @@ export type HandoffOrigin = 'list' | 'records'
 
 type HandoffOrder = Pick<OrderListItem, 'workOrderVO'>
 
-const STORE = 0
-
 export function useShippingHandoff() {
   const store = useAppStore()
   /** the reusable-parts dialog */
@@ -96,11 +94,11 @@ export function useShippingHandoff() {
   }
 
   // An order routed through 澜岳 is asked once, and that answer alone decides the direction.
-  const routedThroughLanyue = (item: HandoffOrder): boolean => store.role === STORE && Number(item.workOrderVO?.circulation) === 1
+  const routedThroughLanyue = (item: HandoffOrder): boolean => store.isStore && Number(item.workOrderVO?.circulation) === 1
 
   /** "发货" of the actions menu. Only stores ship from the list; factories ship from the records. */
   function startFromList(item: HandoffOrder): Promise<void> {
-    if (store.role !== STORE)
+    if (!store.isStore)
       return Promise.resolve()
     const type = Number(item.workOrderVO?.type)
     return run(item, 'list', async () => {

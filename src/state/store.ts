@@ -160,6 +160,12 @@ export const useAppStore = defineStore('app', {
       this.vuex_org = {}
       void this.persist()
     },
+    /** A fresh copy of the signed-in user and organisation; both change together. */
+    setAccount(account: Pick<SignInReply, 'user' | 'org'>) {
+      this.vuex_user = account.user
+      this.vuex_org = account.org
+      void this.persist()
+    },
     /** `role` from the organisation's type; none when the organisation has no numeric type. */
     takeRoleFromOrg() {
       const type = this.vuex_org.type
