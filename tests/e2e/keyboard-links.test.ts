@@ -1,0 +1,46 @@
+// The links in running text (registration, password help, the documents) are reached with Tab
+// and followed with Enter, as a keyboard user would.
+import type { Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { test } from './fixtures'
+import { acceptConsent, expectRoute, LOGIN_ROUTE, openApp } from './helpers'
+
+/** Presses Tab until the focused element reads `name`; fails when it is never reached. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab')
+    const focused = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+    if (focused === name)
+      return
+  }
+  throw new Error(`Tab never reached "${name}"`)
+}
+
+test.describe('links by keyboard', () => {
+  for (const [name, route] of [
+    ['经销店注册', '/pages/index/register/register'],
+    ['忘记密码', '/pages/index/forget-pwd/forget-pwd'],
+    ['《软件许可及服务协议》', '/pages/tips/agreement/agreement'],
+    ['《隐私政策》', '/pages/tips/policy/policy'],
+  ]) {
+    test(`on the login screen Tab reaches ${name} and Enter opens it`, async ({ page, server }) => {
+      await openApp(page, server)
+      await acceptConsent(page)
+      await expectRoute(page, LOGIN_ROUTE)
+      await tabTo(page, name)
+      await page.keyboard.press('Enter')
+      await expectRoute(page, route)
+    })
+  }
+
+  test('on password recovery Tab reaches 没有获取到验证码？ and Enter opens the help', async ({ page, server }) => {
+    await openApp(page, server)
+    await acceptConsent(page)
+    await page.getByText('忘记密码', { exact: true }).click()
+    await expectRoute(page, '/pages/index/forget-pwd/forget-pwd')
+    await tabTo(page, '没有获取到验证码？')
+    await page.keyboard.press('Enter')
+    await expectRoute(page, '/pages/tips/auth-code/auth-code')
+    await expect(page.locator('section.screen:visible')).toContainText('没有获取到验证码')
+  })
+})
