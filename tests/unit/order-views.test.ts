@@ -291,6 +291,14 @@ describe('the order view', () => {
     }
   })
 
+  it('《有偿购买流程》 opens the purchase procedure page', async () => {
+    const nav = installFakeNavigator('t')
+    const open = vi.spyOn(nav, 'open')
+    const w = view(detail({ type: 2, pics: [{ type: 5, pic: 'v.png' }] }), { repay: true })
+    await w.find('.order-repay a').trigger('click')
+    expect(open).toHaveBeenCalledWith('/pages/components/repay/agreement/agreement')
+  })
+
   it('shows neither section for a 原机返修 order', () => {
     const w = view(detail({ type: 0, pics: [{ type: 4, pic: 'a.png' }, { type: 5, pic: 'b.png' }] }), { repay: true })
     expect(w.find('.order-mach').exists()).toBe(false)
@@ -471,7 +479,8 @@ function injected(root: Element): string[] {
     if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'FORM', 'STYLE', 'LINK', 'META', 'BASE'].includes(el.tagName.toUpperCase()))
       found.push(el.tagName)
     for (const attr of el.getAttributeNames()) {
-      if (/^on/i.test(attr) || /^(?:xlink:)?href$/i.test(attr) || attr === 'srcdoc')
+      const ownLink = attr === 'href' && el.getAttribute(attr) === '#'
+      if (/^on/i.test(attr) || (/^(?:xlink:)?href$/i.test(attr) && !ownLink) || attr === 'srcdoc')
         found.push(`${el.tagName}[${attr}]`)
     }
   }
