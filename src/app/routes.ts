@@ -1,6 +1,6 @@
 // Every route of the client with its title and the parameters it takes. Pure data and types, so
 // that any module (libs included) can name routes without pulling in the screens themselves.
-import type { ResetPwdBody } from '@/server/types'
+import type { RepairFeeSummary, ResetPwdBody } from '@/server/types'
 
 /**
  * One parameter of a route. `In` is what an opener may pass, `Out` what the screen reads. Every
@@ -87,12 +87,22 @@ export function readResetRequest(value: unknown): ResetRequest | undefined {
   return { code, userName, ...(mobile !== undefined ? { mobile } : {}), ...(email !== undefined ? { email } : {}) }
 }
 
-/** The money of one work order as the order list holds it (its fields are read by the fee screen). */
-export interface RepairFeeSummary {
-  [field: string]: unknown
-}
+export type { RepairFeeSummary }
 
-export const repairFeeSummary = (value: unknown): RepairFeeSummary | undefined => (isObject(value) ? value : undefined)
+const isAmount = (v: unknown): v is number | null => v === null || (typeof v === 'number' && Number.isFinite(v))
+const isTexts = (v: unknown): boolean => v === undefined || (Array.isArray(v) && v.every(t => typeof t === 'string'))
+const isOptionalText = (v: unknown): boolean => v === undefined || typeof v === 'string'
+
+/** The money summary of one order (amounts in fen), as the actions menu hands it over. */
+export function readRepairFeeSummary(value: unknown): RepairFeeSummary | undefined {
+  if (!isObject(value))
+    return undefined
+  const v = value
+  const shaped = isAmount(v.quote) && isAmount(v.supplierQuote) && typeof v.remainPay === 'number' && typeof v.isContinue === 'string'
+    && isTexts(v.pics) && isTexts(v.repairPics) && isTexts(v.remainPics)
+    && isOptionalText(v.repairDesc) && isOptionalText(v.remainDesc) && isOptionalText(v.rejectDesc)
+  return shaped ? v as unknown as RepairFeeSummary : undefined
+}
 
 // ---- the registry ---------------------------------------------------------------------------
 
@@ -173,7 +183,7 @@ export const ROUTE_DEFS = {
   rejectRecord: { route: '/pages/action/logistics-record/reject-record/reject-record', title: '拒收记录', params: none },
   applyRepair: { route: '/pages/action/apply-repair/apply-repair', title: '返修申请', params: none },
   repairParts: { route: '/pages/action/apply-repair/select-parts/select-parts', title: '添加返修产品明细', params: { selectList: optional(json<readonly NamedItem[], NamedItem[]>(namedItems)) } },
-  newRepairFees: { route: '/pages/action/new-repair-fees/new-repair-fees', title: '维修费用', params: { data: json<RepairFeeSummary>(repairFeeSummary) } },
+  newRepairFees: { route: '/pages/action/new-repair-fees/new-repair-fees', title: '维修费用', params: { data: json<RepairFeeSummary>(readRepairFeeSummary) } },
   repairConfirm: { route: '/pages/action/repair-confirm/repair-confirm', title: '维修确认', params: { orderId: numeric(), totalPrice: numeric() } },
   balancePaid: { route: '/pages/action/repair-confirm/balance-paid/balance-paid', title: '待付尾款', params: { orderId: numeric(), agio: numeric() } },
   stopRepair: { route: '/pages/action/repair-confirm/stop-repair/stop-repair', title: '停止有偿维修', params: { orderId: numeric() } },

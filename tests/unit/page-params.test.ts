@@ -50,6 +50,14 @@ describe('reading a screen\'s parameters', () => {
       .toEqual({ dataList: [{ name: '外壳' }, { name: '电机' }], failureList: ['电机', '外壳'] })
   })
 
+  it('reads a repair-fee summary, and leaves out one with an amount as text or a picture list as text', () => {
+    const summary = { quote: 80000, isContinue: '继续有偿维修', supplierQuote: 60000, remainPay: 60000, pics: ['p/1.jpg'], repairDesc: '更换电机' }
+    expect(readParams(ROUTES.newRepairFees, { data: JSON.stringify(summary) })).toEqual({ data: summary })
+    expect(readParams(ROUTES.newRepairFees, { data: JSON.stringify({ ...summary, quote: '800' }) })).toEqual({})
+    expect(readParams(ROUTES.newRepairFees, { data: JSON.stringify({ ...summary, pics: 'p/1.jpg' }) })).toEqual({})
+    expect(readParams(ROUTES.newRepairFees, { data: JSON.stringify({ ...summary, quote: null, supplierQuote: null }) }).data?.quote).toBeNull()
+  })
+
   it('drops names the route does not take, and gives what is missing as absent', () => {
     expect(readParams(ROUTES.orderDetail, { id: '7', extra: 'x' })).toEqual({ id: '7' })
     expect(readParams(ROUTES.orderDetail, {})).toEqual({})
