@@ -2,6 +2,7 @@
 // open with its button busy while the ids are sent, and closes 500 ms after the reply.
 import { showConfirmDialog, showToast } from 'vant'
 import { api } from '@/server/api'
+import { oneAtATime } from './use-submit'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
 
@@ -17,7 +18,8 @@ export async function confirmDeleteMessages(ids: Array<number | string>): Promis
   try {
     await showConfirmDialog({
       message: '是否确定删除',
-      beforeClose: async (action) => {
+      // Clicks on "确认" before it redraws as busy share the one deletion.
+      beforeClose: oneAtATime(async (action) => {
         if (action !== 'confirm')
           return true
         try {
@@ -31,7 +33,7 @@ export async function confirmDeleteMessages(ids: Array<number | string>): Promis
         }
         await wait(CLOSE_DELAY_MS)
         return true
-      },
+      }),
     })
   }
   catch {

@@ -151,3 +151,19 @@ export function useSubmit<A extends unknown[] = []>(action: (context: SubmitCont
 
   return { run, loading: readonly(loading), busy: () => running || kept }
 }
+
+/**
+ * `fn` run at most once at a time: a call while one runs gets that run's promise. For the
+ * beforeClose of a confirm dialog, whose button takes clicks until it has redrawn as busy.
+ */
+export function oneAtATime<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  let running: Promise<R> | null = null
+  return (...args) => {
+    if (!running) {
+      running = fn(...args).finally(() => {
+        running = null
+      })
+    }
+    return running
+  }
+}

@@ -1,0 +1,187 @@
+// Faults of the account screens that the write guard and the screen-owned timer mend.
+import type { Component } from 'vue'
+import type { Navigator } from '@/app/navigator'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { confirmDeleteMessages } from '@/composables/delete-messages'
+import { oneAtATime } from '@/composables/use-submit'
+import ResetPwd from '@/pages/index/forget-pwd/reset-pwd/reset-pwd.vue'
+import ResultPwd from '@/pages/index/forget-pwd/result-pwd/result-pwd.vue'
+import LoginPage from '@/pages/index/index.vue'
+import SettingsPage from '@/pages/tab/mine/setting/main/main.vue'
+import { clearRecord, freshStore, installFakeNavigator, mountScreen } from './support'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
+const api = vi.hoisted(() => ({
+  login: vi.fn(),
+  getOrgInfo: vi.fn(),
+  getUserInfo: vi.fn(),
+  resetPwd: vi.fn(),
+  delMessage: vi.fn(),
+}))
+
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('@/server/api', () => ({ api }))
+
+enableAutoUnmount(afterEach)
+
+let navigator: Navigator
+let store: ReturnType<typeof freshStore>
+
+beforeEach(() => {
+  clearRecord(ui)
+  for (const fn of Object.values(api))
+    fn.mockReset()
+  api.login.mockResolvedValue({ code: 200, token: 'tok-new' })
+  api.getOrgInfo.mockResolvedValue({ code: 200, data: { name: '杭州西湖店', type: 0 } })
+  api.getUserInfo.mockResolvedValue({ code: 200, user: { userName: 'store01' } })
+  api.resetPwd.mockResolvedValue({ code: 200 })
+  api.delMessage.mockResolvedValue({ code: 200 })
+  store = freshStore()
+  store.set('vuex_use_app', true)
+  navigator = installFakeNavigator('标题')
+  vi.useFakeTimers()
+})
+
+// The page is not emptied between tests: Vant keeps its one dialog mounted there.
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const routes = () => navigator.stack.map(e => e.route)
+
+function screen(component: Component, route: string, params?: Record<string, string>) {
+  return mountScreen(navigator, component, route, { params })
+}
+
+/** The dialog that is open now (Vant keeps closed ones in the page, hidden). */
+function openDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(d => d.style.display !== 'none')
+}
+
+describe('password changed while signed in', () => {
+  it('a successful change signs out, so the login screen stays', async () => {
+    store.signIn({ token: 'tok-old', user: { userName: 'store01' }, org: { name: '杭州西湖店', type: 0 } })
+    navigator.open('/pages/tab/home/home')
+    navigator.open('/pages/tab/mine/setting/findPwd/findPwd')
+    const data = JSON.stringify({ code: '246810', userName: 'store01', email: 'li@lanyue-auto.com' })
+    const wrapper = screen(ResetPwd, '/pages/index/forget-pwd/reset-pwd/reset-pwd', { data })
+    await wrapper.find('input[name="password"]').setValue('new-pass1')
+    await wrapper.find('input[name="confirm"]').setValue('new-pass1')
+    await wrapper.findAll('button').find(b => b.text() === '确定')!.trigger('click')
+    await flushPromises()
+    expect([store.vuex_token, store.vuex_user, store.vuex_org]).toEqual(['', {}, {}])
+    expect(routes().at(-1)).toBe('/pages/index/forget-pwd/result-pwd/result-pwd')
+  })
+
+  it('a refused change keeps the sign-in', async () => {
+    api.resetPwd.mockRejectedValueOnce(new Error('验证码已过期，请重新获取'))
+    store.signIn({ token: 'tok-old', user: { userName: 'store01' }, org: {} })
+    const wrapper = screen(ResetPwd, '/pages/index/forget-pwd/reset-pwd/reset-pwd', { data: '{}' })
+    await wrapper.find('input[name="password"]').setValue('new-pass1')
+    await wrapper.find('input[name="confirm"]').setValue('new-pass1')
+    await wrapper.findAll('button').find(b => b.text() === '确定')!.trigger('click')
+    await flushPromises()
+    expect(store.vuex_token).toBe('tok-old')
+  })
+})
+
+describe('result screen', () => {
+  it('the system back from 重置成功 leads to the login screen, not to the new-password form', async () => {
+    navigator.open('/pages/index/index')
+    navigator.open('/pages/index/forget-pwd/forget-pwd')
+    navigator.open('/pages/index/forget-pwd/reset-pwd/reset-pwd', { data: '{}' })
+    const wrapper = screen(ResultPwd, '/pages/index/forget-pwd/result-pwd/result-pwd')
+    expect(wrapper.text()).toContain('重置成功')
+    navigator.systemBack()
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('login keyboard', () => {
+  async function typeIn() {
+    const wrapper = screen(LoginPage, '/pages/index/index')
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    await wrapper.find('input[name="account"]').setValue('store01')
+    await wrapper.find('input[name="password"]').setValue('store123')
+    return wrapper
+  }
+
+  it('the go/Enter key on the password field signs in like 登录', async () => {
+    const wrapper = await typeIn()
+    await wrapper.find('input[name="password"]').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await flushPromises()
+    expect(api.login.mock.calls).toEqual([[{ username: 'store01', password: 'store123' }]])
+    expect(store.vuex_token).toBe('tok-new')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(routes()).toEqual(['/pages/tab/home/home'])
+  })
+
+  it('enter and 登录 together still sign in once', async () => {
+    const wrapper = await typeIn()
+    const input = wrapper.find('input[name="password"]').element
+    for (let i = 0; i < 5; i++)
+      input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    for (let i = 0; i < 5; i++)
+      wrapper.find('.login-button').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+    expect(api.login).toHaveBeenCalledTimes(1)
+  })
+
+  it('a sign-in whose organisation call fails leaves nothing signed in and the button free', async () => {
+    api.getOrgInfo.mockRejectedValueOnce(new Error('出了点小问题～'))
+    const wrapper = await typeIn()
+    await wrapper.find('.login-button').trigger('click')
+    await flushPromises()
+    expect([store.vuex_token, store.vuex_user, store.vuex_org]).toEqual(['', {}, {}])
+    expect(wrapper.find('.van-button--loading').exists()).toBe(false)
+  })
+})
+
+describe('toast after leaving', () => {
+  it('清除成功 does not appear when the user left settings during the 3 s wait', async () => {
+    navigator.open('/pages/tab/mine/mine')
+    const wrapper = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    await wrapper.findAll('.van-cell').find(c => c.text() === '清除缓存')!.trigger('click')
+    await flushPromises()
+    openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await vi.advanceTimersByTimeAsync(1000)
+    navigator.systemBack()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ui.toasts).toEqual([])
+    expect(routes()).toEqual(['/pages/tab/mine/mine'])
+  })
+
+  it('ten taps on its 确认 in one task wait once and say 清除成功 once', async () => {
+    const wrapper = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    await wrapper.findAll('.van-cell').find(c => c.text() === '清除缓存')!.trigger('click')
+    await flushPromises()
+    const confirm = openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!
+    for (let i = 0; i < 10; i++)
+      confirm.click()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ui.toasts).toEqual(['清除成功'])
+  })
+})
+
+describe('dialogs that write', () => {
+  it('ten taps on 确认 of the deletion dialog in one task delete once', async () => {
+    const outcome = confirmDeleteMessages([3, 4])
+    await flushPromises()
+    const confirm = openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!
+    for (let i = 0; i < 10; i++)
+      confirm.click()
+    await vi.advanceTimersByTimeAsync(500)
+    await expect(outcome).resolves.toBe('deleted')
+    expect(api.delMessage.mock.calls).toEqual([[[3, 4]]])
+    expect(ui.toasts).toEqual(['删除成功'])
+  })
+
+  it('oneAtATime shares a running call and runs again after it', async () => {
+    let calls = 0
+    const once = oneAtATime(async () => ++calls)
+    const [a, b] = [once(), once()]
+    await expect(Promise.all([a, b])).resolves.toEqual([1, 1])
+    await expect(once()).resolves.toBe(2)
+  })
+})
