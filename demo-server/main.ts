@@ -2,11 +2,12 @@
 import type { UpdateOffer } from './update'
 import process from 'node:process'
 import { createDemoServer } from './app'
+import { AUTO_DELAY_MS } from './model/backstage'
 import { VERIFY_CODE_PATTERN } from './routes/account-extra'
 import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD } from './store'
 import { DEFAULT_OFFER_VERSION } from './update'
 
-const USAGE = `用法 usage: PORT=8080 tsx demo-server/main.ts [--offer-update[=VERSION]] [--forced-update] [--update-link=URL] [--verify-code=CODE]`
+const USAGE = `用法 usage: PORT=8080 tsx demo-server/main.ts [--offer-update[=VERSION]] [--forced-update] [--update-link=URL] [--verify-code=CODE] [--no-auto-backstage]`
 
 function fail(message: string): never {
   console.error(message)
@@ -58,11 +59,13 @@ async function main(): Promise<void> {
   const verifyCode = codeArg?.slice('--verify-code='.length) ?? (process.env.DEMO_VERIFY_CODE || undefined)
   if (verifyCode !== undefined && !VERIFY_CODE_PATTERN.test(verifyCode))
     fail('固定验证码须为4至8位数字 the fixed verification code must be 4 to 8 digits')
-  const offer = parseOffer(args.filter(arg => arg !== codeArg))
+  // 澜岳's steps run by themselves unless the demo is to be driven by hand on /backstage.
+  const autoBackstage = !args.includes('--no-auto-backstage')
+  const offer = parseOffer(args.filter(arg => arg !== codeArg && arg !== '--no-auto-backstage'))
 
   let server
   try {
-    server = await createDemoServer({ port, host: process.env.HOST || '127.0.0.1', update: offer, verifyCode })
+    server = await createDemoServer({ port, host: process.env.HOST || '127.0.0.1', update: offer, verifyCode, backstage: { auto: autoBackstage } })
   }
   catch (error) {
     console.error(`演示服务器无法启动 cannot start: ${error instanceof Error ? error.message : String(error)}`)
@@ -70,11 +73,12 @@ async function main(): Promise<void> {
   }
 
   console.log(`TORV 演示服务器已启动 demo server listening: http://localhost:${server.port}/`)
-  console.log(`  门店账号 store account: store01 / 密码 password: ${passwordNote('DEMO_STORE_PASSWORD', DEFAULT_STORE_PASSWORD)}`)
+  console.log(`  门店账号 store accounts: store01, store02（经澜岳中转 via 澜岳）, store03（1000 张草稿 1,000 drafts）/ 密码 password: ${passwordNote('DEMO_STORE_PASSWORD', DEFAULT_STORE_PASSWORD)}`)
   console.log(`  工厂账号 factory account: factory01 / 密码 password: ${passwordNote('DEMO_FACTORY_PASSWORD', DEFAULT_FACTORY_PASSWORD)}`)
   if (offer)
     console.log(`  更新服务 update offered: V${offer.version}${offer.forced ? '（强制 forced）' : ''}${offer.link ? ` -> ${offer.link}` : ''}`)
   console.log(`  验证码 verification codes: ${verifyCode === undefined ? '随机，发送时显示在此 random, printed here when sent' : '固定 fixed (--verify-code / DEMO_VERIFY_CODE)'}`)
+  console.log(`  澜岳后台 backstage: http://localhost:${server.port}/backstage（${autoBackstage ? `新事项 ${AUTO_DELAY_MS / 1000} 秒后自动处理 new steps taken automatically after ${AUTO_DELAY_MS / 1000} s; --no-auto-backstage 关闭 turns it off` : '手动处理 by hand'}）`)
   console.log('  按 Ctrl+C 停止 press Ctrl+C to stop')
 
   const running = server

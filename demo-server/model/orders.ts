@@ -113,7 +113,7 @@ export function operationsFor(order: DemoOrder, role: Role): string[] {
     if (state === 11)
       return ['物流记录', '变更记录', '删除']
     ops.push('物流记录', '变更记录')
-    if (turnOf(order, LOGISTICS.storeShips))
+    if (state !== 2 && turnOf(order, LOGISTICS.storeShips))
       ops.push('发货')
     ops.push('邮件抄送')
     if (state === 0 || state === 2)
@@ -128,7 +128,7 @@ export function operationsFor(order: DemoOrder, role: Role): string[] {
     return ops
   }
   ops.push('物流记录', '变更记录', '预警明细')
-  if (turnOf(order, LOGISTICS.factoryShips))
+  if (![2, 10, 11].includes(state) && turnOf(order, LOGISTICS.factoryShips))
     ops.push('发货')
   if (type === 2 && state === 4)
     ops.push('立即报价')
@@ -145,8 +145,9 @@ export function roleOf(org: DemoOrg): Role | undefined {
 export function visibleTo(order: DemoOrder, org: DemoOrg): boolean {
   if (org.type === 0)
     return order.storeOrgId === org.id
+  // The factory is given an order when it is submitted; a draft, even a cancelled one, is the store's alone.
   if (org.type === 1)
-    return order.factoryOrgId === org.id && order.state !== -1
+    return order.factoryOrgId === org.id && order.submitTime !== ''
   return false
 }
 
@@ -222,6 +223,3 @@ export function orderDetail(data: DemoData, order: DemoOrder): OrderDetail {
     detail.logisticsReturnState = logisticsTag(order.returnLogistics)
   return detail
 }
-
-/** The tab codes of the list: which state codes a search may ask for. */
-export const TAB_STATES = [-1, 0, 1, 4, 5, 6, 7, 8, 9, 12, 13, 14, 10, 2, 11] as const

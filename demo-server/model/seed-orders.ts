@@ -21,6 +21,8 @@ interface Seed {
   parent?: number
   long?: boolean
   shape?: Shape
+  /** 'none': carried over from before the change records were kept; 'many': refused twice */
+  records?: 'none' | 'many'
 }
 
 const L = LOGISTICS
@@ -41,14 +43,14 @@ const SEEDS: Seed[] = [
   { store: S1, type: 0, state: 0, logistics: L.factorySigns, product: 4, alert: ALERTS.late },
   { store: S1, type: 0, state: 1, logistics: L.storeShips, product: 1 },
   { store: S1, type: 0, state: 1, logistics: L.factorySigns, product: 2, long: true, alert: ALERTS.many },
-  { store: S1, type: 0, state: 1, logistics: L.factoryRefuses, product: 4 },
+  { store: S1, type: 0, state: 1, logistics: L.factoryRefuses, product: 4, records: 'many' },
   { store: S1, type: 0, state: 1, logistics: L.factoryShips, product: 1 },
   { store: S1, type: 0, state: 1, logistics: L.storeSigns, product: 3 },
   { store: S1, type: 0, state: 1, logistics: L.refused, product: 1 },
   { store: S1, type: 0, state: 1, logistics: L.factorySigns, product: 5 },
   { store: S1, type: 0, state: 1, logistics: L.factoryShips, product: 4, alert: '' },
   { store: S1, type: 0, state: 1, logistics: L.storeShips, product: 2 },
-  { store: S1, type: 0, state: 1, logistics: L.factorySigns, product: 1 },
+  { store: S1, type: 0, state: 1, logistics: L.factorySigns, product: 1, records: 'none' },
   { store: S1, type: 0, state: 1, logistics: L.storeSigns, product: 5 },
   { store: S1, type: 0, state: 1, logistics: L.factorySigns, product: 3, shape: 'plain' },
   { store: S1, type: 0, state: 10, logistics: L.storeSigned, product: 1 },
@@ -214,6 +216,13 @@ function history(seed: Seed, storeStaff: string): Array<Omit<DemoRecord, 'id' | 
     steps.push(r('审核通过', LANYUE_STAFF, '资料齐全，审核通过，请尽快寄出故障件'))
   if (moved || (seed.state === 0 && seed.logistics === L.factorySigns))
     steps.push(r('店面发货', storeStaff, `顺丰速运 SF${1_468_200_000 + seed.store * 97}，寄出品项：${PRODUCTS[seed.product ?? 1]!.parts.join('、') || '产品本体'}`))
+  if (seed.records === 'many') {
+    for (const round of ['第一次', '第二次']) {
+      steps.push(r('申请拒收', FACTORY_STAFF, `${round}拒收：错件拒收，寄来的是左侧摄像头，工单为右后角雷达`, 'seed/parcel.png'))
+      steps.push(r('拒收处理', LANYUE_STAFF, '拒收成立，请店面按工单重新寄出正确的故障件'))
+      steps.push(r('店面发货', storeStaff, `圆通速递 YT${8_800_000_000 + round.length}，重新寄出`))
+    }
+  }
   if (seed.logistics === L.factoryRefuses || seed.logistics === L.refused)
     steps.push(r('申请拒收', FACTORY_STAFF, '缺件拒收：包裹内缺少线束，请补寄后重新发货', 'seed/parcel.png'))
   if (seed.logistics === L.refused)
@@ -269,7 +278,7 @@ function orderOf(seed: Seed, n: number, id: number, code: string, ageMinutes: nu
     pics: picsOf(seed.type, seed.state),
     quote: seed.quote ?? null,
     supplierQuote: seed.supplierQuote ?? null,
-    records: recordsOf(history(seed, staff), ageMinutes),
+    records: seed.records === 'none' ? [] : recordsOf(history(seed, staff), ageMinutes),
     logistics: seed.logistics ?? '',
     reuseParts: seed.logistics === L.refused ? PRODUCTS[product]!.parts.join(',') : '',
   }

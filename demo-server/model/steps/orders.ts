@@ -42,7 +42,7 @@ function wrongState(order: DemoOrder, what: string): Outcome<never> {
 
 /** Store and, once it was submitted, factory: the organisations an order change concerns. */
 function concerned(order: DemoOrder): number[] {
-  return order.state === -1 ? [order.storeOrgId] : [order.storeOrgId, order.factoryOrgId]
+  return order.submitTime === '' ? [order.storeOrgId] : [order.storeOrgId, order.factoryOrgId]
 }
 
 /** T4: the store cancels its own order while it is a draft, awaits review or was rejected. */
