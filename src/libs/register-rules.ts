@@ -10,10 +10,13 @@ const LETTERS_DIGITS = /^[A-Z0-9]+$/i
 export const MSG_ALNUM = '只能包含字母或数字'
 export const MSG_MOBILE = '请输入正确的手机号码'
 export const MSG_REGION = '请先选择省市区信息'
+export const MSG_EMAIL_NAME = '只需填写“@”前的部分，后缀请在右侧选择'
 
 const required = (message: string): FieldRule => ({ required: true, message })
 const pattern = (re: RegExp, message: string): FieldRule => ({ pattern: re, message })
 const test = (validator: (value: string) => boolean, message: string): FieldRule => ({ validator: (value: unknown) => validator(String(value ?? '')), message })
+// The domain is chosen beside the input: a typed "@domain" would be stored twice.
+const emailName = (message: string): FieldRule[] => [required(message), test(v => !v.includes('@'), MSG_EMAIL_NAME)]
 
 /** A picked province, city and district: labels in order. */
 export interface Region {
@@ -45,7 +48,7 @@ export interface AccountStep {
 
 export function accountRules(values: AccountStep): Record<'loginName' | 'phoneNumber' | 'password' | 'confirm' | 'nickName' | 'emailName', FieldRule[]> {
   return {
-    loginName: [required('登录邮箱为必填字段')],
+    loginName: emailName('登录邮箱为必填字段'),
     phoneNumber: [required('联系电话为必填字段'), pattern(MOBILE, MSG_MOBILE)],
     password: [required('登录密码为必填字段'), pattern(LETTERS_DIGITS, MSG_ALNUM), test(v => v.length >= 6, '至少为6位')],
     confirm: [
@@ -55,7 +58,7 @@ export function accountRules(values: AccountStep): Record<'loginName' | 'phoneNu
       test(v => v === values.password, '两次输入的密码不一致'),
     ],
     nickName: [required('用户名称为必填字段')],
-    emailName: [required('联系邮箱为必填字段')],
+    emailName: emailName('联系邮箱为必填字段'),
   }
 }
 
@@ -89,7 +92,7 @@ export function storeRules(values: StoreStep): Record<'name' | 'code' | 'detail'
     detail: [required('店面地址为必填字段'), test(() => values.region !== null, MSG_REGION)],
     contactName: [required('联系人名称为必填字段')],
     contactMobile: [required('机构联系人电话为必填字段'), pattern(MOBILE, MSG_MOBILE)],
-    contactEmailName: [required('联系邮箱为必填字段')],
+    contactEmailName: emailName('联系邮箱为必填字段'),
   }
 }
 

@@ -115,12 +115,27 @@ describe('identity screen', () => {
     expect(shown(wrapper)).toBe('')
   })
 
-  it('a failed look-up keeps the shown address', async () => {
+  it('a look-up that finds nothing leaves no address of the account typed before, so no code goes there', async () => {
     const { wrapper } = screen(ForgetPwd, ROUTE)
     await typeAccount(wrapper, 'store01')
     api.contactInfo.mockRejectedValueOnce(new Error('账号不存在'))
     await typeAccount(wrapper, 'nobody')
-    expect(shown(wrapper)).toBe('li+ming@lanyue-auto.com')
+    expect(shown(wrapper)).toBe('')
+    await tap(wrapper, '获取验证码')
+    expect(api.getVerifyNumber).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual(['请确保已输入正确的登录账号'])
+  })
+
+  it('changing the account ends the countdown of the code sent to the one before', async () => {
+    const { wrapper } = screen(ForgetPwd, ROUTE)
+    await typeAccount(wrapper, 'store01')
+    await tap(wrapper, '获取验证码')
+    expect(api.getVerifyNumber).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toMatch(/\d+秒后重新获取/)
+    await input(wrapper, 'account').setValue('store0')
+    await flushPromises()
+    expect(wrapper.text()).not.toMatch(/秒后重新获取/)
+    expect(shown(wrapper)).toBe('')
   })
 
   it('the method decides the address and the type of the code sent', async () => {
