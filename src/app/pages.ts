@@ -56,7 +56,7 @@ const SCREENS: { readonly [R in Route]: ScreenSource } = {
   [ROUTES.repay]: pending,
   [ROUTES.repayAgreement]: pending,
   [ROUTES.orderList]: pending,
-  [ROUTES.audit]: pending,
+  [ROUTES.audit]: lazy(() => import('@/pages/action/aduit/aduit.vue')),
   [ROUTES.orderForm]: pending,
   [ROUTES.storeSection]: pending,
   [ROUTES.logisticsSection]: pending,
@@ -72,13 +72,13 @@ const SCREENS: { readonly [R in Route]: ScreenSource } = {
   [ROUTES.repairOffer]: pending,
   [ROUTES.repairFeesStore]: pending,
   [ROUTES.repairFeesConfirm]: pending,
-  [ROUTES.warning]: pending,
+  [ROUTES.warning]: lazy(() => import('@/pages/action/warning/warning.vue')),
   [ROUTES.invoice]: pending,
   [ROUTES.invoiceHistory]: pending,
   [ROUTES.invoiceRejection]: pending,
   [ROUTES.invoiceDetail]: pending,
   [ROUTES.orderZones]: pending,
-  [ROUTES.orderDetail]: pending,
+  [ROUTES.orderDetail]: lazy(() => import('@/pages/order-list/detail/detail.vue')),
   [ROUTES.invoiceScrollItem]: pending,
   [ROUTES.invoiceLogistics]: pending,
   [ROUTES.changePwd]: lazy(() => import('@/pages/tab/mine/setting/findPwd/findPwd.vue')),
@@ -89,7 +89,7 @@ const SCREENS: { readonly [R in Route]: ScreenSource } = {
   [ROUTES.repairConfirm]: pending,
   [ROUTES.balancePaid]: pending,
   [ROUTES.stopRepair]: pending,
-  [ROUTES.relatedDetail]: pending,
+  [ROUTES.relatedDetail]: lazy(() => import('@/pages/order-list/related-detail/related-detail.vue')),
 }
 
 export const PAGES: readonly PageDef[] = Object.values(ROUTE_DEFS).map(def => ({
