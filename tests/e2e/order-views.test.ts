@@ -21,6 +21,8 @@ function orderOf(server: DemoServer, pick: (o: DemoOrder) => boolean): DemoOrder
   return found
 }
 
+const card = (page: Page, code: string) => topScreen(page).locator(`article.card[data-order="${code}"]`)
+
 /** Signs in as the factory and opens the zone `zone` on tab `tab`, searching for one order's code. */
 async function openZone(page: Page, server: DemoServer, zone: string, tab: string, code: string): Promise<void> {
   await openApp(page, server)
@@ -34,8 +36,6 @@ async function openZone(page: Page, server: DemoServer, zone: string, tab: strin
   await topScreen(page).getByRole('tab', { name: tab, exact: true }).click()
   await expect(card(page, code)).toBeVisible()
 }
-
-const card = (page: Page, code: string) => topScreen(page).locator(`article.card[data-order="${code}"]`)
 
 async function openMenu(page: Page, code: string): Promise<string[]> {
   await card(page, code).getByRole('button', { name: '更多操作' }).click()
