@@ -4,6 +4,7 @@
 // Where things live:
 //   accounts.ts   organisations and users          products.ts   products and couriers
 //   orders.ts     the order and what callers see   seed-orders.ts the orders at start
+//   parcels.ts    parcels between organisations    invoices.ts   invoices and their parcels
 //   steps/orders.ts    order steps (save, submit, edit, cancel, delete, approve, reject: T1-T7)
 //   steps/parcels.ts   parcel steps (record, edit, forward, sign, refuse and its decision: T8-T14)
 //   steps/repairs.ts   paid-repair steps (quote, continue, stop, balance, repair request: T15-T21)
@@ -12,11 +13,15 @@
 import type { ProductRecord } from '../../src/server/types'
 import type { SeedMessage, SeedNotice } from '../messages-data'
 import type { AccountOptions, DemoOrg, DemoUser } from './accounts'
+import type { DemoInvoice, DemoInvoiceParcel } from './invoices'
 import type { DemoOrder } from './orders'
+import type { DemoParcel } from './parcels'
 import type { DemoCourier, DemoProduct } from './products'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { seedMessages, seedNotices } from '../messages-data'
 import { seedOrgs, seedUsers } from './accounts'
+import { seedInvoices } from './invoices'
+import { seedParcels } from './parcels'
 import { seedCouriers, seedProducts } from './products'
 import { seedOrders } from './seed-orders'
 
@@ -53,6 +58,9 @@ export class DemoData {
   readonly products = new Map<number, DemoProduct>()
   readonly couriers = new Map<number, DemoCourier>()
   readonly orders = new Map<number, DemoOrder>()
+  readonly parcels = new Map<number, DemoParcel>()
+  readonly invoices = new Map<number, DemoInvoice>()
+  readonly invoiceParcels = new Map<number, DemoInvoiceParcel>()
   readonly messages = new Map<number, DemoMessage>()
   readonly notices: SeedNotice[]
   readonly now: () => number
@@ -76,6 +84,13 @@ export class DemoData {
       this.couriers.set(courier.id, courier)
     for (const order of seedOrders())
       this.orders.set(order.id, order)
+    for (const parcel of seedParcels([...this.orders.values()], this.orgs))
+      this.parcels.set(parcel.id, parcel)
+    const { invoices, parcels } = seedInvoices([...this.orders.values()], this.orgs)
+    for (const invoice of invoices)
+      this.invoices.set(invoice.id, invoice)
+    for (const parcel of parcels)
+      this.invoiceParcels.set(parcel.id, parcel)
     for (const message of seedMessages())
       this.messages.set(message.id, message)
     this.notices = seedNotices()

@@ -345,6 +345,33 @@ describe('what a list item and a detail carry', () => {
   })
 })
 
+describe('parcels and invoices at start', () => {
+  it('seeds parcels that follow their orders, refusals with their decisions, and the detour through 澜岳', () => {
+    const parcels = [...server.data.parcels.values()]
+    expect(parcels.every(p => server.data.orders.has(p.workOrderId))).toBe(true)
+    const waiting = parcels.filter(p => p.state.includes('待') && p.state.includes('签收'))
+    for (const p of waiting)
+      expect(server.data.orders.get(p.workOrderId)!.logistics).toBe(p.state)
+    const decided = parcels.find(p => p.state === '已拒收')!
+    expect(decided.steps.map(s => s.operate)).toEqual(['拒收处理', '申请拒收'])
+    expect(parcels.some(p => p.fromOrgId === 102 && p.toOrgId === 301)).toBe(true)
+    expect(parcels.some(p => p.fromOrgId === 301 && p.toOrgId === 201)).toBe(true)
+  })
+
+  it('seeds invoices in all four states over paid repairs of store01, with their parcels', () => {
+    const invoices = [...server.data.invoices.values()]
+    expect(invoices.map(i => i.state).sort()).toEqual([1, 2, 3, 4])
+    expect(invoices.every(i => server.data.orders.get(i.workOrderId)?.type === 2 && i.storeOrgId === 101)).toBe(true)
+    const parcelStates = (state: number) => [...server.data.invoiceParcels.values()]
+      .filter(p => p.incoiceId === invoices.find(i => i.state === state)!.id)
+      .map(p => p.state)
+    expect(parcelStates(1)).toEqual([])
+    expect(parcelStates(2)).toEqual([1])
+    expect(parcelStates(3)).toEqual([3])
+    expect(parcelStates(4)).toEqual([3, 2])
+  })
+})
+
 describe('actions the server allows', () => {
   const order = (over: Partial<DemoOrder>): DemoOrder => ({ ...seedShape(), ...over })
   function seedShape(): DemoOrder {
