@@ -112,7 +112,13 @@ interface RouteDef {
   readonly route: `/pages/${string}`
   readonly title: string
   readonly params: ParamsSchema
+  /** type carrier only: the parameter sets an opener must pass one of, where a route has several */
+  readonly _openAs?: unknown
 }
+
+/** Marks a route whose parameters come in alternative sets; openers must pass one of them. */
+const oneOf = <T>(): { readonly _openAs?: T } => ({})
+type Num = number | string
 
 const none = {} as const
 
@@ -160,7 +166,12 @@ export const ROUTE_DEFS = {
   machReq: { route: '/pages/tab/home/after-sales/mach-req/mach-req', title: '添加替代机要求', params: { selectList: optional(json<readonly NamedItem[], NamedItem[]>(namedItems)) } },
   logisticsRecord: { route: '/pages/action/logistics-record/logistics-record', title: '物流记录', params: { orderId: numeric(), orderState: numeric() } },
   // Either `orderId` with `type`, or `id`.
-  delivery: { route: '/pages/action/delivery/delivery', title: '发货', params: { orderId: optional(numeric()), type: optional(numeric()), id: optional(numeric()) } },
+  delivery: {
+    route: '/pages/action/delivery/delivery',
+    title: '发货',
+    params: { orderId: optional(numeric()), type: optional(numeric()), id: optional(numeric()) },
+    ...oneOf<{ orderId: Num, type: Num } | { id: Num }>(),
+  },
   logisticsUpdate: { route: '/pages/action/logistics-update/logistics-update', title: '更新物流', params: none },
   logisticsRejection: { route: '/pages/action/logistics-record/rejection/rejection', title: '申请拒收', params: { workOrderId: numeric(), logisticsId: numeric() } },
   logisticsDetail: { route: '/pages/action/logistics-record/detail/detail', title: '物流详情', params: { id: numeric() } },
@@ -212,10 +223,12 @@ type OptionalKeys<S> = Exclude<keyof S, RequiredKeys<S>>
 type InOf<P> = P extends ParamSpec<infer In, unknown> ? In : never
 type OutOf<P> = P extends ParamSpec<unknown, infer Out> ? Out : never
 
+type Alternatives<R extends Route> = DefOf<R> extends { readonly _openAs?: infer T } ? (unknown extends T ? never : T) : never
+
 /** What an opener passes to a route: its required parameters, and those optional it likes. */
-export type OpenParams<R extends Route> = Flat<
-  { [K in RequiredKeys<SchemaOf<R>>]: InOf<SchemaOf<R>[K]> } & { [K in OptionalKeys<SchemaOf<R>>]?: InOf<SchemaOf<R>[K]> }
->
+export type OpenParams<R extends Route> = [Alternatives<R>] extends [never]
+  ? Flat<{ [K in RequiredKeys<SchemaOf<R>>]: InOf<SchemaOf<R>[K]> } & { [K in OptionalKeys<SchemaOf<R>>]?: InOf<SchemaOf<R>[K]> }>
+  : Alternatives<R>
 
 /**
  * What a screen reads: every parameter may be absent (a JSON one that did not parse or has the
@@ -227,7 +240,7 @@ export type ReadParams<R extends Route> = Flat<{ readonly [K in keyof SchemaOf<R
 export type OpenArgs<R extends Route> = [keyof SchemaOf<R>] extends [never]
   ? []
   : [RequiredKeys<SchemaOf<R>>] extends [never]
-      ? [params?: OpenParams<R>]
+      ? ([Alternatives<R>] extends [never] ? [params?: OpenParams<R>] : [params: OpenParams<R>])
       : [params: OpenParams<R>]
 
 const byRoute = new Map<string, RouteDef>(Object.values(ROUTE_DEFS).map(d => [d.route, d]))

@@ -24,6 +24,10 @@ function attempts(nav: AppNavigator): void {
   nav.open(ROUTES.resetPwd, { data: { code: '482913' } })
   // @ts-expect-error restarting at an unknown route
   nav.restartAt('/pages/index/login')
+  // @ts-expect-error delivery without either of its parameter sets
+  nav.open(ROUTES.delivery)
+  // @ts-expect-error delivery with half of the first set
+  nav.open(ROUTES.delivery, { orderId: 1 })
   // @ts-expect-error a route name that is not in the table
   nav.open(ROUTES.orderDetial, { id: 1 })
 
@@ -35,6 +39,7 @@ function attempts(nav: AppNavigator): void {
   nav.open(ROUTES.orderForm)
   nav.open(ROUTES.orderForm, { id: 5 })
   nav.open(ROUTES.delivery, { id: 3 })
+  nav.open(ROUTES.delivery, { orderId: 1, type: 2 })
   nav.restartAt(ROUTES.login)
 }
 
