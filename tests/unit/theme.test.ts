@@ -1,0 +1,72 @@
+// @vitest-environment node
+// The theme file holds the colours and sizes; the components name its variables instead of values.
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const ROOT = join(import.meta.dirname, '../..')
+const THEME = readFileSync(join(ROOT, 'src/styles/theme.css'), 'utf8')
+
+function declarations(css: string): Map<string, string> {
+  return new Map([...css.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map(m => [m[1]!, m[2]!.trim()]))
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? files(path) : [path]
+  })
+}
+
+/** Style text of a file: the whole of a .css file, the <style> blocks of a .vue file. */
+function styleOf(path: string): string {
+  const text = readFileSync(path, 'utf8')
+  if (path.endsWith('.css'))
+    return text
+  return [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(m => m[1]).join('\n')
+}
+
+describe('theme.css', () => {
+  const vars = declarations(THEME)
+
+  it.each([
+    ['--app-primary', '#1678ff'],
+    ['--app-text', '#303133'],
+    ['--app-placeholder', '#c0c4cc'],
+    ['--app-danger', '#ee0a24'],
+    ['--app-background', '#f5f6f8'],
+    ['--app-font-size-md', '14px'],
+  ])('%s is %s', (name, value) => {
+    expect(vars.get(name)).toBe(value)
+  })
+
+  it('every variable of ours resolves: none is defined by itself or by one missing', () => {
+    const unresolved: string[] = []
+    for (const [name, value] of vars) {
+      for (const [, used] of value.matchAll(/var\((--app-[\w-]+)\)/g)) {
+        const target = vars.get(used!)
+        if (used === name || target === undefined || /var\(--app-/.test(target))
+          unresolved.push(`${name}: ${value}`)
+      }
+    }
+    expect(unresolved).toEqual([])
+  })
+
+  it.each([
+    ['--van-primary-color', 'var(--app-primary)'],
+    ['--van-text-color', 'var(--app-text)'],
+    ['--van-field-input-text-color', 'var(--app-text)'],
+    ['--van-nav-bar-background', 'var(--app-primary)'],
+  ])('Vant\'s %s is %s', (name, value) => {
+    expect(vars.get(name)).toBe(value)
+  })
+})
+
+describe('components and screens', () => {
+  it('write no colour values of their own in their styles', () => {
+    const found = files(join(ROOT, 'src'))
+      .filter(p => /\.(?:vue|css)$/.test(p) && !p.endsWith('theme.css'))
+      .flatMap(p => [...styleOf(p).matchAll(/#[0-9a-f]{3,8}\b|rgba?\([^)]*\)/gi)].map(m => `${relative(ROOT, p)}: ${m[0]}`))
+    expect(found).toEqual([])
+  })
+})
