@@ -1,5 +1,5 @@
 // Work orders as each organisation sees them: its own list by zone, tab and search, one order in
-// full, its change records, and the store's cancel and delete. Another organisation's order is
+// full, its change records and reusable goods, and the store's cancel and delete. Another organisation's order is
 // never listed, shown or changed; a refused write answers 500 with the reason and changes nothing.
 import type { Handlers } from '../context'
 import type { DemoOrder } from '../model/orders'
@@ -77,6 +77,17 @@ export function orderHandlers(): Handlers {
       if (!found.ok)
         return { code: 500, msg: found.msg }
       return pageOf(found.value.records, query, r => ({ ...r }))
+    },
+
+    // The goods of a refused parcel, offered for the next one; empty when nothing was refused.
+    getReusePartList: ({ store, user, id }) => {
+      const actor = actorOf(store, user)
+      if (!actor)
+        return { code: 500, msg: NO_ORG }
+      const found = findOrder(store, actor, id)
+      if (!found.ok)
+        return { code: 500, msg: found.msg }
+      return { code: 200, msg: OK, data: found.value.reuseParts }
     },
 
     cancelOrder: ({ store, user, id }) => {

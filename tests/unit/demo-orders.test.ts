@@ -137,6 +137,15 @@ describe('organisation isolation', () => {
     expect(server.data.orders.get(order.id)).toEqual(before)
   })
 
+  it('offers the refused goods for reuse to the organisations of the order only', async () => {
+    const order = seed(o => o.logistics === '已拒收')
+    const reuse = (who: string) => call<string>(who, `/torv/workOrder/getReusePartList?id=${order.id}`)
+    expect(await reuse('store01')).toEqual({ code: 200, msg: '操作成功', data: '摄像头,线束,支架' })
+    expect((await reuse('factory01')).data).toBe('摄像头,线束,支架')
+    expect(await reuse('store02')).toEqual(NOT_YOURS)
+    expect((await call<string>('store01', `/torv/workOrder/getReusePartList?id=${seed(o => o.state === 0).id}`)).data).toBe('')
+  })
+
   it.each(['999999', 'abc', '-1'])('answers an unknown order id %s the same way', async (id) => {
     expect(await detail('store01', id)).toEqual(NOT_YOURS)
   })
