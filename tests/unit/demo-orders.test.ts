@@ -471,6 +471,23 @@ describe('backstage review', () => {
   })
 })
 
+describe('backstage on its own', () => {
+  it('approves a newly submitted order by itself when the server is started with auto', async () => {
+    const auto = await createDemoServer({ quiet: true, distDir: '/nonexistent', backstage: { auto: true, delayMs: 50 } })
+    try {
+      const draft = [...auto.data.orders.values()].find(o => o.state === -1 && o.storeOrgId === 101)!
+      const seeded = [...auto.data.orders.values()].find(o => o.state === 0)!
+      draft.state = 0
+      draft.submitTime = auto.data.stamp()
+      await expect.poll(() => draft.state, { timeout: 3000, interval: 50 }).toBe(1)
+      expect(seeded.state).toBe(0)
+    }
+    finally {
+      await auto.close()
+    }
+  })
+})
+
 describe('the /backstage page', () => {
   const post = (body: string, headers: Record<string, string> = {}) => fetch(`${server.url}/backstage`, {
     method: 'POST',
