@@ -8,7 +8,7 @@ const ROOT = join(import.meta.dirname, '../..')
 const THEME = readFileSync(join(ROOT, 'src/styles/theme.css'), 'utf8')
 
 function declarations(css: string): Map<string, string> {
-  return new Map([...css.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map(m => [m[1]!, m[2]!.trim()]))
+  return new Map([...css.matchAll(/(--[\w-]+):([^;]+);/g)].map(m => [m[1]!, m[2]!.trim()]))
 }
 
 function files(dir: string): string[] {
@@ -57,7 +57,7 @@ describe('theme.css', () => {
     ['--van-text-color', 'var(--app-text)'],
     ['--van-field-input-text-color', 'var(--app-text)'],
     ['--van-nav-bar-background', 'var(--app-primary)'],
-  ])('Vant\'s %s is %s', (name, value) => {
+  ])('the Vant variable %s is %s', (name, value) => {
     expect(vars.get(name)).toBe(value)
   })
 })
