@@ -77,7 +77,7 @@ const SCREENS: { readonly [R in Route]: ScreenSource } = {
   [ROUTES.invoiceHistory]: pending,
   [ROUTES.invoiceRejection]: pending,
   [ROUTES.invoiceDetail]: pending,
-  [ROUTES.orderZones]: pending,
+  [ROUTES.orderZones]: lazy(() => import('@/pages/order-list/mescroll-swiper.vue')),
   [ROUTES.orderDetail]: lazy(() => import('@/pages/order-list/detail/detail.vue')),
   [ROUTES.invoiceScrollItem]: pending,
   [ROUTES.invoiceLogistics]: pending,
