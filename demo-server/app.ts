@@ -22,6 +22,7 @@ import { accountExtraHandlers } from './routes/account-extra'
 import { mountBackstagePage } from './routes/backstage-page'
 import { messageHandlers } from './routes/messages'
 import { orderHandlers } from './routes/orders'
+import { referenceHandlers } from './routes/reference'
 import { mountStatic } from './static'
 import { mountUpdateHost } from './update'
 
@@ -65,7 +66,7 @@ export interface DemoServer {
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 function handlersFor(oss: DemoOss, extra: AccountExtraOptions): Handlers {
-  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers() }
+  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers(), ...referenceHandlers() }
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
