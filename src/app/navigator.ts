@@ -60,6 +60,8 @@ export class Navigator {
   private readonly mounted = new Set<number>()
   private readonly shownOnce = new Set<number>()
   private visible: number | null = null
+  /** The key of the screen opened in the script run now going on, until its microtasks run. */
+  private justOpened: number | null = null
 
   constructor(private readonly deps: NavigatorDeps) {}
 
@@ -74,8 +76,19 @@ export class Navigator {
       this.deps.warn?.(`route not registered: ${route}`)
       return 0
     }
-    const entry: PageEntry = { key: this.nextKey++, route, params: toTextParams(params), title, titleButton: null }
+    const text = toTextParams(params)
+    // Clicks dispatched together in one task (a script, an accessibility tool) reach the same
+    // button before the new screen covers it: the same screen is opened once.
+    const last = this.top
+    if (last && last.key === this.justOpened && last.route === route && JSON.stringify(last.params) === JSON.stringify(text))
+      return last.key
+    const entry: PageEntry = { key: this.nextKey++, route, params: text, title, titleButton: null }
     this.stack.push(entry)
+    this.justOpened = entry.key
+    queueMicrotask(() => {
+      if (this.justOpened === entry.key)
+        this.justOpened = null
+    })
     this.changed()
     return entry.key
   }

@@ -236,6 +236,38 @@ for (const button of BUTTONS) {
   }
 }
 
+// Buttons that only open a screen: a burst in one task opens it once.
+const OPENERS: Array<{ name: string, ready: (page: Page, server: AppServer) => Promise<Locator>, after: string, below: string }> = [
+  {
+    name: '经销店注册',
+    ready: async (page, server) => {
+      await start(page, server)
+      return topScreen(page).getByText('经销店注册', { exact: true })
+    },
+    after: STEP1,
+    below: LOGIN_ROUTE,
+  },
+  {
+    name: '修改密码',
+    ready: async (page, server) => {
+      await openSettings(page, server)
+      return topScreen(page).getByText('修改密码', { exact: true })
+    },
+    after: FIND_PWD,
+    below: SETTINGS,
+  },
+]
+
+for (const opener of OPENERS) {
+  test(`ten clicks in one task on ${opener.name} open one screen`, async ({ page, server }) => {
+    const target = await opener.ready(page, server)
+    await TAPS['ten clicks in one task'](target)
+    await expectRoute(page, opener.after)
+    await page.goBack()
+    await expectRoute(page, opener.below)
+  })
+}
+
 test.describe('going back by hand during a success delay', () => {
   test('after 删除 of a message: back from the detail leaves the list and the screens below it', async ({ page, server }) => {
     const screen = await openMessage(page, server)
