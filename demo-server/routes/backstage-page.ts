@@ -2,10 +2,12 @@
 // can be driven by hand. Every value is escaped; a POST is taken only from this page's own origin.
 import type { Context, Hono } from 'hono'
 import type { Backstage, PendingStep } from '../model/backstage'
+import { randomBytes } from 'node:crypto'
 import { originOf } from '../origin'
 
 export const BACKSTAGE_PATH = '/backstage'
 const MAX_REASON_FIELD = 2000
+const MAX_NOTICES = 20
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' }
 
@@ -60,7 +62,9 @@ function sameOrigin(c: Context): boolean {
 }
 
 export function mountBackstagePage(app: Hono, backstage: Backstage): void {
-  app.get(BACKSTAGE_PATH, c => send(c, page(backstage)))
+  // The outcome of a post is shown on the page it redirects to, so reloading that page posts nothing again.
+  const notices = new Map<string, { ok: boolean, text: string }>()
+  app.get(BACKSTAGE_PATH, c => send(c, page(backstage, notices.get(c.req.query('notice') ?? ''))))
   app.post(BACKSTAGE_PATH, async (c) => {
     if (!sameOrigin(c))
       return send(c, page(backstage, { ok: false, text: '请求来源不符，未执行' }), 403)
@@ -70,6 +74,10 @@ export function mountBackstagePage(app: Hono, backstage: Backstage): void {
       return typeof value === 'string' ? value.slice(0, MAX_REASON_FIELD) : ''
     }
     const outcome = backstage.run(field('key'), field('action'), field('reason'))
-    return send(c, page(backstage, outcome.ok ? { ok: true, text: '已处理' } : { ok: false, text: outcome.msg }))
+    const id = randomBytes(8).toString('hex')
+    notices.set(id, outcome.ok ? { ok: true, text: '已处理' } : { ok: false, text: outcome.msg })
+    for (const old of [...notices.keys()].slice(0, Math.max(0, notices.size - MAX_NOTICES)))
+      notices.delete(old)
+    return c.redirect(`${BACKSTAGE_PATH}?notice=${id}`, 303)
   })
 }

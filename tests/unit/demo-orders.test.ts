@@ -533,12 +533,22 @@ describe('the /backstage page', () => {
     expect(order.state).toBe(0)
   })
 
-  it('approves from its own page', async () => {
+  it('approves from its own page and shows the outcome on the page it leads back to', async () => {
     const order = seed(o => o.state === 0)
-    const res = await post(`key=review:${order.id}&action=approve`, { Origin: server.url })
-    expect(res.status).toBe(200)
-    expect(await res.text()).toContain('已处理')
+    const res = await fetch(`${server.url}/backstage`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Origin': server.url },
+      body: `key=review:${order.id}&action=approve`,
+      redirect: 'manual',
+    })
+    expect(res.status).toBe(303)
+    expect(res.headers.get('location')).toMatch(/^\/backstage\?notice=[0-9a-f]{16}$/)
     expect(order.state).toBe(1)
+    const shown = await (await fetch(`${server.url}${res.headers.get('location')}`)).text()
+    expect(shown).toContain('已处理')
+    expect(shown).not.toContain(`审核工单 ${order.code}`)
+    const again = await post(`key=review:${order.id}&action=approve`, { Origin: server.url })
+    expect(await again.text()).toContain('该事项已处理或不存在')
   })
 
   it('rejects from its own page with the typed reason', async () => {
