@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import type { DemoOrder } from '../../demo-server/model/orders'
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { ORG } from '../../demo-server/model/accounts'
 import { expect, test } from './fixtures'
 import { acceptConsent, expectRoute, openApp, signIn, topScreen } from './helpers'
@@ -157,5 +159,70 @@ test.describe('order views for the factory', () => {
 
     await voucher.click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
+  })
+})
+
+const XSS_FILE = resolve(import.meta.dirname, '../../../shared/fixtures/xss/alert-payloads.json')
+const payloads: string[] = existsSync(XSS_FILE) ? JSON.parse(readFileSync(XSS_FILE, 'utf8')) : []
+
+/** Elements or handler attributes in the top screen that markup from a payload would have brought in. */
+async function injected(page: Page): Promise<string[]> {
+  return topScreen(page).evaluate((root) => {
+    const found: string[] = []
+    for (const el of root.querySelectorAll('*')) {
+      if (['script', 'iframe', 'object', 'embed', 'svg', 'math', 'form', 'style', 'link', 'meta', 'base'].includes(el.localName))
+        found.push(el.localName)
+      for (const attr of el.getAttributeNames()) {
+        if (/^on/i.test(attr) || attr === 'srcdoc')
+          found.push(`${el.localName}[${attr}]`)
+      }
+    }
+    return found
+  })
+}
+
+test.describe('the other party\'s texts', () => {
+  test.skip(payloads.length === 0, `XSS payloads not found at ${XSS_FILE}`)
+
+  test('remarks, reasons, descriptions and alerts show as the very text typed, never as markup', async ({ page, server }) => {
+    const sample = payloads.filter(p => !p.includes(',') && p.trim() === p && !p.includes('\n')).slice(0, 30)
+    const exception = orderOf(server, o => o.type === 3 && o.state === 10)
+    exception.form.failureDetails = sample.join('\n')
+    exception.returnReason = sample.slice().reverse().join('\n')
+    exception.form.productName = sample[0]!
+    exception.isAlert = 1
+    exception.alertDetail = sample.join(',')
+    exception.records[0]!.description = sample[1]!
+    let alerts = 0
+    page.on('dialog', (dialog) => {
+      alerts++
+      void dialog.dismiss()
+    })
+
+    await openZone(page, server, '返修异常申请工单', '已完成', exception.code)
+    await card(page, exception.code).getByRole('button', { name: '查看' }).click()
+    await expectRoute(page, DETAIL)
+    const areas = topScreen(page).locator('textarea')
+    await expect(areas.first()).toHaveValue(sample.slice().reverse().join('\n'))
+    await expect(areas.last()).toHaveValue(sample.join('\n'))
+    await expect(topScreen(page).locator('.base-form').filter({ hasText: '产品名' }).locator('.base-form__value')).toHaveText(sample[0]!)
+    expect(await injected(page)).toEqual([])
+
+    await topScreen(page).locator('.screen-bar .van-nav-bar__left').click()
+    await expectRoute(page, ZONES)
+    await openMenu(page, exception.code)
+    await choose(page, '预警明细')
+    await expectRoute(page, WARNING)
+    await expect(topScreen(page).locator('.alert .text')).toHaveText(sample)
+    expect(await injected(page)).toEqual([])
+
+    await topScreen(page).locator('.screen-bar .van-nav-bar__left').click()
+    await expectRoute(page, ZONES)
+    await openMenu(page, exception.code)
+    await choose(page, '变更记录')
+    await expectRoute(page, AUDIT)
+    await expect(topScreen(page).locator('.record').first().locator('.value').nth(2)).toHaveText(sample[1]!)
+    expect(await injected(page)).toEqual([])
+    expect(alerts).toBe(0)
   })
 })
