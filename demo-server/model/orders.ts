@@ -11,9 +11,10 @@ export type Role = 'store' | 'factory'
 export const WORK_TYPE_NAMES: Record<WorkType, string> = { 0: '原机返修', 1: '替代机申请', 2: '有偿维修', 3: '返修异常' }
 
 /** The fields the form fills in; kept as the form sent them. */
-export type OrderForm = Required<Pick<WorkOrderVO, | 'customerName' | 'customerPhone' | 'failureDate' | 'failureDetails' | 'failurePoints' | 'failureParts'
+type FormField = 'customerName' | 'customerPhone' | 'failureDate' | 'failureDetails' | 'failurePoints' | 'failureParts'
   | 'failureStatus' | 'installDate' | 'mileage' | 'model' | 'productName' | 'productNumber' | 'productTypeName'
-  | 'productSerialNumber' | 'vin' | 'applicationRequirements'>>
+  | 'productSerialNumber' | 'vin' | 'applicationRequirements'
+export type OrderForm = Required<Pick<WorkOrderVO, FormField>>
 
 export type DemoRecord = Required<Omit<OrderRecord, 'id'>> & { id: number }
 
