@@ -19,7 +19,10 @@ async function start(page: Page, server: { url: string, log: string[] }, width: 
 async function addressBox(screen: Locator): Promise<{ width: number, fits: boolean, value: string }> {
   const input = screen.getByPlaceholder('输入账号后自动带出')
   const width = (await screen.locator('.recovery__address').boundingBox())?.width ?? 0
-  const { fits, value } = await input.evaluate((el: HTMLInputElement) => ({ fits: el.scrollWidth <= el.clientWidth + 1, value: el.value }))
+  const { fits, value } = await input.evaluate((el: HTMLInputElement) => ({
+    fits: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+    value: el.value,
+  }))
   return { width, fits, value }
 }
 
@@ -73,6 +76,19 @@ test.describe('the code address beside 通过邮箱/通过手机', () => {
       const screen = topScreen(page)
       await screen.getByPlaceholder('请输入您的登录账号').fill('store01')
       await expect(screen.getByPlaceholder('输入账号后自动带出')).toHaveValue('liming@lanyue-auto.com')
+      const box = await addressBox(screen)
+      expect(box.width).toBeGreaterThanOrEqual(width * 0.5)
+      expect(box.fits).toBe(true)
+    })
+
+    test(`password recovery at ${width} px shows a long address whole, on two lines if need be`, async ({ page, server }) => {
+      await page.route('**/torv-api/torv/basic/getUserContactInfo*', route =>
+        route.fulfill({ json: { code: 200, msg: '操作成功', data: { email: LONG_ACCOUNT, mobile: '13800000001' } } }))
+      await start(page, server, width)
+      await topScreen(page).getByText('忘记密码', { exact: true }).click()
+      const screen = topScreen(page)
+      await screen.getByPlaceholder('请输入您的登录账号').fill('hangzhou-xihu-store01')
+      await expect(screen.getByPlaceholder('输入账号后自动带出')).toHaveValue(LONG_ACCOUNT)
       const box = await addressBox(screen)
       expect(box.width).toBeGreaterThanOrEqual(width * 0.5)
       expect(box.fits).toBe(true)

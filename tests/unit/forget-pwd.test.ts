@@ -54,7 +54,7 @@ function screen(component: Component, route: string, params?: PageParams) {
 type Wrapper = ReturnType<typeof screen>['wrapper']
 
 const input = (w: Wrapper, name: string) => w.find(`input[name="${name}"]`)
-const shown = (w: Wrapper) => (input(w, 'address').element as HTMLInputElement).value
+const shown = (w: Wrapper) => (w.find('[name="address"]').element as HTMLTextAreaElement).value
 
 async function tap(w: Wrapper, text: string) {
   const button = w.findAll('button').find(b => b.text() === text)

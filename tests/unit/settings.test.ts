@@ -187,7 +187,7 @@ describe('change password', () => {
     const { wrapper } = s
     return {
       ...s,
-      value: (name: string) => (wrapper.get(`input[name="${name}"]`).element as HTMLInputElement).value,
+      value: (name: string) => (wrapper.get(`[name="${name}"]`).element as HTMLInputElement).value,
       async askCode() {
         await wrapper.get('.verify-code-button').trigger('click')
         await flushPromises()
