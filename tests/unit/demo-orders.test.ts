@@ -52,6 +52,7 @@ function list(who: string, type: number | string, tab: Tab | number[], over: { p
   const stateList = Array.isArray(tab) ? tab : TABS[tab]
   return call<OrderListItem>(who, `/torv/workOrder/list?pageNum=${over.pageNum ?? 1}&pageSize=${over.pageSize ?? 10}`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ type, searchKey: over.searchKey ?? '', stateList }),
   })
 }
