@@ -79,12 +79,12 @@ export class Backstage {
       this.start()
   }
 
-  /** T6 */
+  /** The review passes: 待审核 -> 处理中. */
   approve(orderId: number | string): Outcome<DemoOrder> {
     return approveOrder(this.data, orderId)
   }
 
-  /** T7 */
+  /** The review fails: 待审核 -> 已驳回, with the reason in the change records. */
   reject(orderId: number | string, reason: string): Outcome<DemoOrder> {
     return rejectOrder(this.data, orderId, reason)
   }

@@ -5,11 +5,14 @@
 //   accounts.ts   organisations and users          products.ts   products and couriers
 //   orders.ts     the order and what callers see   seed-orders.ts the orders at start
 //   parcels.ts    parcels between organisations    invoices.ts   invoices and their parcels
-//   steps/orders.ts    order steps (save, submit, edit, cancel, delete, approve, reject: T1-T7)
-//   steps/parcels.ts   parcel steps (record, edit, forward, sign, refuse and its decision: T8-T14)
-//   steps/repairs.ts   paid-repair steps (quote, continue, stop, balance, repair request: T15-T21)
-//   steps/invoices.ts  invoice steps (apply, edit, delete, issue, sign, refuse, reship)
+//   steps/orders.ts    order steps (save, submit, edit, cancel, delete, approve, reject)
 //   backstage.ts  the steps 澜岳's staff take: for tests, automatic, and on the /backstage page
+// and, as those roads are built:
+//   steps/parcels.ts   parcel steps (record, edit, forward, sign, refuse and its decision)
+//   steps/repairs.ts   paid-repair steps (quote, continue, stop, balance, repair request)
+//   steps/invoices.ts  invoice steps (apply, edit, delete, issue, sign, refuse, reship)
+// A step checks role, organisation, state and input, then changes the data and calls notify(), or
+// returns refuse(reason) having changed nothing; a handler runs client writes through once().
 import type { ProductRecord } from '../../src/server/types'
 import type { SeedMessage, SeedNotice } from '../messages-data'
 import type { AccountOptions, DemoOrg, DemoUser } from './accounts'

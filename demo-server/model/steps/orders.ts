@@ -1,8 +1,8 @@
 // Steps on the order itself. Each checks who may take it and from which state, and either changes
 // the data (order, records, messages) or refuses with a reason and changes nothing.
-//   T1 save a draft, T2 submit, T3 edit: with the work-order form
-//   T4 cancel, T5 delete: the store, from the actions menu
-//   T6 approve, T7 reject: 澜岳, backstage
+//   save a draft, submit, edit: the store, with the work-order form (to come)
+//   cancel, delete: the store, from the actions menu
+//   approve, reject: 澜岳, backstage
 import type { DemoData, DemoOrg, DemoUser, Outcome } from '../data'
 import type { DemoOrder } from '../orders'
 import { done, refuse } from '../data'
@@ -45,7 +45,7 @@ function concerned(order: DemoOrder): number[] {
   return order.submitTime === '' ? [order.storeOrgId] : [order.storeOrgId, order.factoryOrgId]
 }
 
-/** T4: the store cancels its own order while it is a draft, awaits review or was rejected. */
+/** The store cancels its own order while it is a draft, awaits review or was rejected. */
 export function cancelOrder(data: DemoData, actor: Actor, id: string | undefined): Outcome<DemoOrder> {
   const found = ownOrder(data, actor, id, '取消工单')
   if (!found.ok)
@@ -60,7 +60,7 @@ export function cancelOrder(data: DemoData, actor: Actor, id: string | undefined
   return done(order)
 }
 
-/** T5: the store deletes its own draft or cancelled order. */
+/** The store deletes its own draft or cancelled order. */
 export function deleteOrder(data: DemoData, actor: Actor, id: string | undefined): Outcome<DemoOrder> {
   const found = ownOrder(data, actor, id, '删除工单')
   if (!found.ok)
@@ -82,7 +82,7 @@ function awaitingReview(data: DemoData, orderId: number | string): Outcome<DemoO
   return done(order)
 }
 
-/** T6: 澜岳 approves a submitted order. */
+/** 澜岳 approves a submitted order. */
 export function approveOrder(data: DemoData, orderId: number | string): Outcome<DemoOrder> {
   const found = awaitingReview(data, orderId)
   if (!found.ok)
@@ -95,7 +95,7 @@ export function approveOrder(data: DemoData, orderId: number | string): Outcome<
   return done(order)
 }
 
-/** T7: 澜岳 rejects a submitted order with a reason, which goes into the change records. */
+/** 澜岳 rejects a submitted order with a reason, which goes into the change records. */
 export function rejectOrder(data: DemoData, orderId: number | string, reason: string): Outcome<DemoOrder> {
   const text = reason.trim()
   if (text === '')
