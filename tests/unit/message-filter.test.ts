@@ -52,8 +52,33 @@ describe('the filter suffix', () => {
 
 describe('the type list', () => {
   it('holds 25 names in order, four of them twice', () => {
-    expect(MESSAGE_TYPES).toHaveLength(25)
-    expect([MESSAGE_TYPES[0], MESSAGE_TYPES[20], MESSAGE_TYPES[24]]).toEqual(['工单审核批准通知', '工单审核驳回通知', '店面归还提醒通知'])
+    expect(MESSAGE_TYPES).toEqual([
+      '工单审核批准通知',
+      '工单审核驳回通知',
+      '快件寄出提醒通知',
+      '快件寄出通知',
+      '快件抵达通知',
+      '快件签收提醒通知',
+      '拒收申请驳回通知',
+      '拒收申请批准通知',
+      '快件拒收通知',
+      '快件签收通知',
+      '快件发货超时通知',
+      '快件签收超时通知',
+      '快件取消通知',
+      '厂家报价提醒通知',
+      '报价批准通知',
+      '报价驳回通知',
+      '店面有偿确认通知',
+      '店面付尾款提醒通知',
+      '款项已确认通知',
+      '款项未确认通知',
+      '工单审核驳回通知',
+      '款项未确认通知',
+      '快件签收提醒通知',
+      '快件拒收通知',
+      '店面归还提醒通知',
+    ])
     const twice = MESSAGE_TYPES.filter((name, i) => MESSAGE_TYPES.indexOf(name) !== i)
     expect(twice).toEqual(['工单审核驳回通知', '款项未确认通知', '快件签收提醒通知', '快件拒收通知'])
   })

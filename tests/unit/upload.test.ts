@@ -120,6 +120,28 @@ describe('uploadPicture', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
+  it('gives up on a bucket that has not answered within 60000 ms', async () => {
+    vi.useFakeTimers()
+    try {
+      fetchMock.mockImplementation((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      }))
+      let outcome: unknown
+      uploadPicture(new Blob(['x'])).then(() => (outcome = 'stored'), (e: unknown) => (outcome = e))
+      // Only promises to settle, no clock moved: the limit starts with the bucket request.
+      for (let i = 0; i < 20 && fetchMock.mock.calls.length === 0; i++)
+        await Promise.resolve()
+      expect(fetchMock).toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(outcome).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(outcome).toMatchObject({ name: 'UploadError', message: '图片上传超时' })
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('stops when the caller aborts', async () => {
     fetchMock.mockImplementation((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
