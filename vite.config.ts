@@ -24,7 +24,7 @@ export default defineConfig({
   },
   server: {
     // `npm run dev`: the app from Vite, everything else from the demo server.
-    // The Host header is kept, so the demo server's config.json points the browser back at Vite.
+    // scripts/dev.mjs gives the demo server Vite's address, so its config.json points back at Vite.
     proxy: Object.fromEntries(['/config.json', '/torv-api', '/oss', '/oss-bucket', '/downloads']
       .map(path => [path, { target: demoServer, changeOrigin: false }])),
   },

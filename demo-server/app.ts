@@ -7,15 +7,17 @@ import type { DemoDocument, DocumentType } from './documents'
 import type { BackstageOptions } from './model/backstage'
 import type { AccountExtraOptions } from './routes/account-extra'
 import type { UpdateOffer } from './update'
+import { networkInterfaces } from 'node:os'
 import { dirname, resolve } from 'node:path'
+import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { createAdaptorServer } from '@hono/node-server'
 import { Hono } from 'hono'
 import { demoSettings } from './config'
 import { API_PREFIX, mountBusinessApi, SERVER_ERROR } from './dispatch'
+import { limitedLines, pushBounded } from './log-limit'
 import { Backstage } from './model/backstage'
 import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD, DemoData } from './model/data'
-import { originOf } from './origin'
 import { DemoOss, mountBucket, ossHandlers } from './oss'
 import { accountHandlers } from './routes/account'
 import { accountExtraHandlers } from './routes/account-extra'
@@ -42,15 +44,54 @@ export interface DemoServerOptions {
   downloadChunkDelayMs?: number
   /** Every verification code is this one (else DEMO_VERIFY_CODE, else random). */
   verifyCode?: string
+  /** Time before one address gets another code; 60 s (the app's countdown) unless given. */
+  codeResendMs?: number
   /** Replaces the agreement (0) or the privacy policy (1); null serves no record. */
   documents?: Partial<Record<DocumentType, DemoDocument | null>>
   /** 澜岳's steps: taken by themselves a few seconds after they fall due when `auto` (off unless given). */
   backstage?: BackstageOptions
+  /**
+   * The address phones reach this server at ('http://host:port', e.g. behind a proxy or Vite's dev
+   * server); config.json, upload policies and links point there. The listening address otherwise,
+   * never the Host header of a request, which anyone can set.
+   */
+  publicOrigin?: string
+  /** Verification codes show on the console (the stand-in for sending them); true unless NODE_ENV=production. */
+  development?: boolean
+}
+
+/** Entries the request log keeps (the newest). */
+export const LOG_ENTRIES = 10_000
+
+/** The origin of an 'http(s)://host[:port]' address, or an error for anything else. */
+function checkedOrigin(address: string): string {
+  let url: URL
+  try {
+    url = new URL(address)
+  }
+  catch {
+    throw new Error(`public origin is not an address: ${address}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`public origin must be http(s): ${address}`)
+  return url.origin
+}
+
+/** Where a server listening on every interface is reached from elsewhere: its first outside IPv4 address. */
+function outsideAddress(): string | undefined {
+  for (const addresses of Object.values(networkInterfaces())) {
+    const outside = addresses?.find(a => a.family === 'IPv4' && !a.internal)
+    if (outside)
+      return outside.address
+  }
+  return undefined
 }
 
 export interface DemoServer {
   /** 'http://host:port', without a trailing slash. */
   url: string
+  /** The address config.json, policies and links point at (see `publicOrigin`). */
+  origin: string
   port: number
   close: () => Promise<void>
   /** '<METHOD> <path>' of every API, bucket and download request, in order; no queries, no bodies. */
@@ -72,11 +113,18 @@ function handlersFor(oss: DemoOss, extra: AccountExtraOptions): Handlers {
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1'
   const quiet = options.quiet ?? false
+  const development = options.development ?? process.env.NODE_ENV !== 'production'
+  const configuredOrigin = options.publicOrigin === undefined ? undefined : checkedOrigin(options.publicOrigin)
+  // Set once listening; no request is answered before.
+  let servedOrigin = configuredOrigin ?? ''
+  const origin = (): string => servedOrigin
   const log: string[] = []
+  // A flood of requests must fill neither memory nor the disk a console is written to.
+  const printRequest = limitedLines(line => console.log(line), { lines: 200, windowMs: 10_000 })
   const record = (line: string): void => {
-    log.push(line)
+    pushBounded(log, line, LOG_ENTRIES)
     if (!quiet)
-      console.log(line)
+      printRequest(line)
   }
   const reportError = (error: unknown): void => {
     if (!quiet)
@@ -105,18 +153,24 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   app.use('*', async (c, next) => {
     await next()
     c.header('X-Content-Type-Options', 'nosniff')
+    // No page of this server may be framed by another site (clickjacking); a page with its own policy keeps it.
+    c.header('X-Frame-Options', 'DENY')
+    if (!c.res.headers.has('Content-Security-Policy'))
+      c.header('Content-Security-Policy', 'frame-ancestors \'none\'')
   })
   app.get('/config.json', (c) => {
     c.header('Cache-Control', 'no-store')
-    return c.json(demoSettings(originOf(c)))
+    return c.json(demoSettings(origin()))
   })
-  mountUpdateHost(app, { offer: options.update, chunkDelayMs: options.downloadChunkDelayMs ?? 20, record })
+  mountUpdateHost(app, { offer: options.update, chunkDelayMs: options.downloadChunkDelayMs ?? 20, record, origin })
   mountBusinessApi(app, { store, handlers: handlersFor(oss, {
     verifyCode: options.verifyCode ?? (process.env.DEMO_VERIFY_CODE || undefined),
     documents: options.documents,
-    // The demo's stand-in for sending: the code shows on the console, never in a reply or the log.
-    announce: quiet ? undefined : line => console.log(line),
-  }), record, reportError })
+    resendAfterMs: options.codeResendMs,
+    // The demo's stand-in for sending: in development the code shows on the console (once per send,
+    // a few per minute at most), never in a reply or the request log.
+    announce: quiet || !development ? undefined : limitedLines(line => console.log(line), { lines: 20, windowMs: 60_000 }),
+  }), record, reportError, origin })
   mountBucket(app, oss, record)
   const backstage = new Backstage(store, options.backstage)
   mountBackstagePage(app, backstage)
@@ -137,7 +191,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     })
   })
   const port = (server.address() as AddressInfo).port
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const everywhere = host === '0.0.0.0' || host === '::'
+  const shownHost = everywhere ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  servedOrigin = configuredOrigin ?? `http://${everywhere ? (outsideAddress() ?? shownHost) : shownHost}:${port}`
 
   let closing: Promise<void> | undefined
   const close = (): Promise<void> => {
@@ -155,5 +211,5 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       expiredUsers.add(userName)
   }
 
-  return { url: `http://${shownHost}:${port}`, port, close, log, expireTokens, data: store, backstage }
+  return { url: `http://${shownHost}:${port}`, port, close, log, expireTokens, data: store, backstage, origin: servedOrigin }
 }

@@ -65,7 +65,15 @@ async function main(): Promise<void> {
 
   let server
   try {
-    server = await createDemoServer({ port, host: process.env.HOST || '127.0.0.1', update: offer, verifyCode, backstage: { auto: autoBackstage } })
+    server = await createDemoServer({
+      port,
+      host: process.env.HOST || '127.0.0.1',
+      // The address phones use when it is not the listening one (a proxy, Vite's dev server).
+      publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+      update: offer,
+      verifyCode,
+      backstage: { auto: autoBackstage },
+    })
   }
   catch (error) {
     console.error(`演示服务器无法启动 cannot start: ${error instanceof Error ? error.message : String(error)}`)
@@ -77,7 +85,9 @@ async function main(): Promise<void> {
   console.log(`  工厂账号 factory account: factory01 / 密码 password: ${passwordNote('DEMO_FACTORY_PASSWORD', DEFAULT_FACTORY_PASSWORD)}`)
   if (offer)
     console.log(`  更新服务 update offered: V${offer.version}${offer.forced ? '（强制 forced）' : ''}${offer.link ? ` -> ${offer.link}` : ''}`)
-  console.log(`  验证码 verification codes: ${verifyCode === undefined ? '随机，发送时显示在此 random, printed here when sent' : '固定 fixed (--verify-code / DEMO_VERIFY_CODE)'}`)
+  console.log(`  应用地址 config.json points at: ${server.origin}${process.env.PUBLIC_ORIGIN ? '' : '（PUBLIC_ORIGIN=… 可改 to change）'}`)
+  const codesShown = process.env.NODE_ENV !== 'production'
+  console.log(`  验证码 verification codes: ${verifyCode !== undefined ? '固定 fixed (--verify-code / DEMO_VERIFY_CODE)' : codesShown ? '随机，发送时显示在此 random, printed here when sent' : '随机，不显示 random, not printed (NODE_ENV=production)'}`)
   console.log(`  澜岳后台 backstage: http://localhost:${server.port}/backstage（${autoBackstage ? `新事项 ${AUTO_DELAY_MS / 1000} 秒后自动处理 new steps taken automatically after ${AUTO_DELAY_MS / 1000} s; --no-auto-backstage 关闭 turns it off` : '手动处理 by hand'}）`)
   console.log('  按 Ctrl+C 停止 press Ctrl+C to stop')
 

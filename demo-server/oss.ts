@@ -112,9 +112,15 @@ export class DemoOss {
     return createHmac('sha1', this.secret).update(policy, 'utf8').digest()
   }
 
-  issuePolicy(origin: string): OssPolicy {
+  /** The folder of one user's pictures: opaque (no account name in picture addresses), stable per instance. */
+  ownerFolder(userName: string): string {
+    return `u${createHmac('sha256', this.secret).update(`owner:${userName}`, 'utf8').digest('hex').slice(0, 16)}/`
+  }
+
+  /** A policy that lets `userName` write only under its own folder of the day. */
+  issuePolicy(origin: string, userName: string): OssPolicy {
     const now = this.now()
-    const dir = dayFolder(new Date(now))
+    const dir = `${dayFolder(new Date(now))}${this.ownerFolder(userName)}`
     const document: PolicyDocument = {
       expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(),
       conditions: [
@@ -190,7 +196,7 @@ export class DemoOss {
 
 export function ossHandlers(oss: DemoOss): Handlers {
   return {
-    ossConfig: ({ origin }) => ({ code: 200, msg: OK, data: oss.issuePolicy(origin) }),
+    ossConfig: ({ origin, user }) => ({ code: 200, msg: OK, data: oss.issuePolicy(origin, user.userName) }),
   }
 }
 

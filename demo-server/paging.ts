@@ -3,7 +3,7 @@
 import type { CallQuery } from './context'
 import { OK } from './context'
 
-const MAX_PAGE_SIZE = 100
+export const MAX_PAGE_SIZE = 100
 const DEFAULT_PAGE_SIZE = 10
 
 function positive(text: string | null, fallback: number, max = Number.MAX_SAFE_INTEGER): number {

@@ -1,7 +1,6 @@
 // The update host: the version list and the packages it points at.
 import type { Hono } from 'hono'
 import type { UpdateRecord } from '../src/server/types'
-import { originOf } from './origin'
 
 export const CURRENT_VERSION = '1.0.1'
 export const DEFAULT_OFFER_VERSION = '1.0.2'
@@ -21,6 +20,8 @@ export interface UpdateHostOptions {
   /** Pause between package chunks, so a browser sees progress. */
   chunkDelayMs: number
   record: (line: string) => void
+  /** 'http://host:port' this server is reached at, for the download links. */
+  origin: () => string
 }
 
 function defaultNote(version: string): string {
@@ -111,7 +112,7 @@ export function mountUpdateHost(app: Hono, options: UpdateHostOptions): void {
   app.get('/torv-api/torv/appVersion/api/list', (c) => {
     options.record('GET /torv-api/torv/appVersion/api/list')
     c.header('Cache-Control', 'no-store')
-    return c.json({ code: 200, msg: '查询成功', rows: updateRows(options.offer, originOf(c)) })
+    return c.json({ code: 200, msg: '查询成功', rows: updateRows(options.offer, options.origin()) })
   })
 
   app.get('/downloads/:name', (c) => {

@@ -10,6 +10,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = name => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
 const port = process.env.PORT || '8080'
 const demoUrl = `http://127.0.0.1:${port}`
+// The demo server hands out addresses of Vite's dev server (config.json, upload policies), so
+// Vite keeps to its port; PUBLIC_ORIGIN overrides it (e.g. a phone on the network with --host).
+const vitePort = process.env.VITE_PORT || '5173'
+const publicOrigin = process.env.PUBLIC_ORIGIN || `http://localhost:${vitePort}`
 
 const children = new Set()
 let stopping = false
@@ -71,9 +75,9 @@ async function waitForDemoServer() {
 process.once('SIGINT', () => stop(0))
 process.once('SIGTERM', () => stop(0))
 
-run('demo server', bin('tsx'), ['demo-server/main.ts'], { PORT: port })
+run('demo server', bin('tsx'), ['demo-server/main.ts'], { PORT: port, PUBLIC_ORIGIN: publicOrigin })
 if (await waitForDemoServer()) {
-  run('vite', bin('vite'), process.argv.slice(2), { DEMO_SERVER: demoUrl })
+  run('vite', bin('vite'), ['--port', vitePort, '--strictPort', ...process.argv.slice(2)], { DEMO_SERVER: demoUrl })
 }
 else if (!stopping) {
   console.error(`the demo server did not answer on ${demoUrl} within 30 s`)

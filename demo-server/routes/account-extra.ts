@@ -15,10 +15,19 @@ export interface AccountExtraOptions {
   /** Where a "sent" code is shown (the demo's stand-in for the text message or e-mail). */
   announce?: (line: string) => void
   now?: () => number
+  /** Time before one address gets another code; 60 s unless given (tests that resend at once give 0). */
+  resendAfterMs?: number
 }
 
 export const CODE_TTL_MS = 5 * 60 * 1000
+/** One address gets a new code only after the client's countdown. */
+export const RESEND_AFTER_MS = 60 * 1000
 const MAX_TRIES = 5
+/** Wrong codes per account (or address without one) over all its codes before it is locked. */
+const MAX_WRONG = 10
+export const LOCK_MS = 15 * 60 * 1000
+/** Live codes and wrong-guess counts held at most, so a flood of new addresses cannot fill memory. */
+export const MAX_HELD = 10_000
 const MAX_TEXT = 200
 const MOBILE = /^1\d{10}$/
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/
@@ -32,9 +41,19 @@ const fail = (msg: string): Reply => ({ code: 500, msg })
 
 interface SentCode {
   code: string
+  sentAt: number
   expires: number
   tries: number
 }
+
+interface WrongGuesses {
+  count: number
+  lockedUntil: number
+}
+
+const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+const TOO_BUSY = '验证码发送繁忙，请稍后再试'
+const LOCKED = '验证码错误次数过多，请15分钟后再试'
 
 function codeType(text: string | null): number | undefined {
   const type = Number(text)
@@ -89,6 +108,46 @@ export function accountExtraHandlers(options: AccountExtraOptions = {}): Handler
     throw new Error('the fixed verification code must be 4 to 8 digits')
   const clock = options.now ?? Date.now
   const sent = new Map<string, SentCode>()
+  const wrong = new Map<string, WrongGuesses>()
+
+  function dropExpired(): void {
+    const now = clock()
+    for (const [key, entry] of sent) {
+      if (entry.expires <= now)
+        sent.delete(key)
+    }
+  }
+
+  /** Whose guesses a check counts against: the account the address belongs to, else the address. */
+  function guardKey(store: DemoStore, type: number, address: string): string {
+    const user = type === 3 || type === 4 ? accountOfAddress(store, type, address) : undefined
+    return user ? `user:${user.userName}` : addressKey(type, address)
+  }
+
+  function locked(key: string): boolean {
+    const entry = wrong.get(key)
+    if (!entry)
+      return false
+    if (entry.lockedUntil > clock())
+      return true
+    if (entry.lockedUntil > 0)
+      wrong.delete(key)
+    return false
+  }
+
+  function countWrong(key: string): void {
+    const entry = wrong.get(key) ?? { count: 0, lockedUntil: 0 }
+    wrong.delete(key)
+    entry.count += 1
+    if (entry.count >= MAX_WRONG)
+      entry.lockedUntil = clock() + LOCK_MS
+    wrong.set(key, entry)
+    // The oldest counts give way first; a lock in force is kept over a count that is not.
+    while (wrong.size > MAX_HELD) {
+      const oldest = [...wrong].find(([, e]) => e.lockedUntil <= clock())?.[0] ?? wrong.keys().next().value!
+      wrong.delete(oldest)
+    }
+  }
 
   function live(type: number, address: string): SentCode | undefined {
     const key = addressKey(type, address)
@@ -100,8 +159,13 @@ export function accountExtraHandlers(options: AccountExtraOptions = {}): Handler
     return entry
   }
 
-  /** Checks a code against the one sent to (type, address); `use` spends it when it matches. */
-  function checkCode(type: number, address: string, code: string, use: boolean): string | undefined {
+  /**
+   * Checks a code against the one sent to (type, address); `use` spends it when it matches. Wrong
+   * guesses count against `guard` across codes, and a locked guard takes no code at all.
+   */
+  function checkCode(type: number, address: string, code: string, use: boolean, guard: string): string | undefined {
+    if (locked(guard))
+      return LOCKED
     const key = addressKey(type, address)
     const had = sent.has(key)
     const entry = live(type, address)
@@ -111,8 +175,14 @@ export function accountExtraHandlers(options: AccountExtraOptions = {}): Handler
       entry.tries += 1
       if (entry.tries >= MAX_TRIES)
         sent.delete(key)
+      countWrong(guard)
+      if (locked(guard)) {
+        sent.delete(key)
+        return LOCKED
+      }
       return '验证码错误'
     }
+    wrong.delete(guard)
     if (use)
       sent.delete(key)
     return undefined
@@ -133,13 +203,23 @@ export function accountExtraHandlers(options: AccountExtraOptions = {}): Handler
         return fail(PHONE_TYPES.has(type) ? '手机号码格式不正确' : '邮箱格式不正确')
       if ((type === 3 || type === 4) && !accountOfAddress(store, type, address))
         return fail(type === 3 ? '该手机号未绑定账号' : '该邮箱未绑定账号')
+      const key = addressKey(type, address)
+      const earlier = live(type, address)
+      if (earlier && clock() - earlier.sentAt < (options.resendAfterMs ?? RESEND_AFTER_MS))
+        return fail(TOO_OFTEN)
+      if (!earlier && sent.size >= MAX_HELD) {
+        dropExpired()
+        if (sent.size >= MAX_HELD)
+          return fail(TOO_BUSY)
+      }
       const code = options.verifyCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-      sent.set(addressKey(type, address), { code, expires: clock() + CODE_TTL_MS, tries: 0 })
+      sent.delete(key)
+      sent.set(key, { code, sentAt: clock(), expires: clock() + CODE_TTL_MS, tries: 0 })
       options.announce?.(`验证码 [${type}] ${address}: ${code}`)
       return { code: 200, msg: OK }
     },
 
-    validUser: ({ query }) => {
+    validUser: ({ store, query }) => {
       const type = codeType(query.get('type'))
       const key = query.get('key') ?? ''
       const value = query.get('value') ?? ''
@@ -147,7 +227,7 @@ export function accountExtraHandlers(options: AccountExtraOptions = {}): Handler
         return fail('验证码类型无效')
       if (key === '' || value === '')
         return fail('请先完善信息')
-      const refused = checkCode(type, key, value, false)
+      const refused = checkCode(type, key, value, false, guardKey(store, type, key))
       return refused ? fail(refused) : { code: 200, msg: OK }
     },
 
@@ -175,7 +255,8 @@ export function accountExtraHandlers(options: AccountExtraOptions = {}): Handler
         return fail('验证码错误')
       if (!PASSWORD.test(password))
         return fail('新密码须为6至20位字母或数字')
-      const refused = mobile !== undefined ? checkCode(3, mobile, code, true) : checkCode(4, email!, code, true)
+      const guard = `user:${user.userName}`
+      const refused = mobile !== undefined ? checkCode(3, mobile, code, true, guard) : checkCode(4, email!, code, true, guard)
       if (refused)
         return fail(refused)
       store.setPassword(user.userName, password)
@@ -210,7 +291,9 @@ export function accountExtraHandlers(options: AccountExtraOptions = {}): Handler
         return fail('该店面名称已被注册')
       // The code went by text message to the contact phone or by e-mail to the contact e-mail.
       const bySms = live(1, record.phoneNumber)?.code === code
-      const refused = bySms ? checkCode(1, record.phoneNumber, code, true) : checkCode(2, record.email, code, true)
+      const refused = bySms
+        ? checkCode(1, record.phoneNumber, code, true, addressKey(1, record.phoneNumber))
+        : checkCode(2, record.email, code, true, addressKey(2, record.email))
       if (refused)
         return fail(refused)
 

@@ -38,7 +38,8 @@ describe('account calls over the wire (fixed code)', () => {
   const toasts: string[] = []
 
   beforeAll(async () => {
-    server = await createDemoServer({ port: 0, quiet: true, verifyCode: CODE, distDir: '/nonexistent' })
+    // These cases ask one address for a code again at once.
+    server = await createDemoServer({ port: 0, quiet: true, verifyCode: CODE, codeResendMs: 0, distDir: '/nonexistent' })
     installHttp(createHttp({
       baseUrl: () => `${server.url}/torv-api/`,
       getToken: () => token,

@@ -31,6 +31,9 @@ async function call(path: string, init: RequestInit & { token?: string } = {}): 
   const headers = new Headers(rest.headers)
   if (token !== undefined)
     headers.set('Authorization', token)
+  // As the app sends every body.
+  if (rest.body !== undefined && !headers.has('Content-Type'))
+    headers.set('Content-Type', 'application/json')
   const res = await fetch(`${server.url}/torv-api${path}`, { ...rest, headers })
   expect(res.status).toBe(200)
   return await res.json() as Reply
@@ -295,7 +298,7 @@ describe('picture bucket', () => {
   it('issues a policy bound to the day folder and the size limit', async () => {
     const p = await policy(token)
     expect(p.uploadURL).toBe(`${server.url}/oss-bucket`)
-    expect(p.dir).toMatch(/^torv\/\d{8}\/$/)
+    expect(p.dir).toMatch(/^torv\/\d{8}\/u[0-9a-f]{16}\/$/)
     expect(p.accessKeyId).toBe('demo-access-key')
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString('utf8')) as { conditions: unknown[] }
     expect(doc.conditions).toContainEqual(['starts-with', '$key', p.dir])
@@ -350,7 +353,7 @@ describe('picture bucket', () => {
   it('refuses a policy once it has expired', () => {
     let now = Date.parse('2024-05-06T10:00:00Z')
     const oss = new DemoOss({ now: () => now })
-    const p = oss.issuePolicy('http://x')
+    const p = oss.issuePolicy('http://x', 'store01')
     const fields = { key: `${p.dir}1.png`, policy: p.policy, OSSAccessKeyId: p.accessKeyId, Signature: p.signature }
     now += 9 * 60 * 1000
     expect(oss.check(fields, 100)).toBeUndefined()
@@ -411,13 +414,14 @@ describe('update host', () => {
 })
 
 describe('config and the built app', () => {
-  it('points config.json at the address the client used', async () => {
+  it('points config.json at the listening address, whatever Host header a request carries', async () => {
     const { status, body } = await getWithHost('/config.json', 'phone-proxy.local:9000')
     expect(status).toBe(200)
+    expect(body).not.toContain('phone-proxy')
     expect(JSON.parse(body)).toMatchObject({
-      apiBaseUrl: 'http://phone-proxy.local:9000/torv-api/',
-      ossHost: 'http://phone-proxy.local:9000/oss/',
-      updateHost: 'http://phone-proxy.local:9000',
+      apiBaseUrl: `${server.url}/torv-api/`,
+      ossHost: `${server.url}/oss/`,
+      updateHost: server.url,
       emailDomains: ['@lanyue-auto.com', '@lanyue.cn'],
       corporateAccount: { holder: expect.any(String), number: expect.any(String), bank: expect.any(String) },
     })
