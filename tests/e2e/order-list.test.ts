@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test'
+import type { DemoServer } from '../../demo-server/app'
+import type { DemoOrder } from '../../demo-server/model/orders'
+import type { Who } from './helpers'
+import { ORG } from '../../demo-server/model/accounts'
+import { expect, test } from './fixtures'
+import { acceptConsent, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+
+const LIST = '/pages/order-list/mescroll-swiper'
+const DETAIL = '/pages/order-list/detail/detail'
+const FORM = '/pages/tab/home/after-sales/home/home'
+const IN_PROGRESS = [1, 4, 5, 6, 7, 8, 9, 12, 13, 14]
+
+// The tab page on show; the others sit beside it in the swipe track.
+const pane = (page: Page) => topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
+const cards = (page: Page) => pane(page).locator('.card')
+const card = (page: Page, code: string) => pane(page).locator(`.card[data-order="${code}"]`)
+const tabNames = (page: Page) => topScreen(page).getByRole('tab')
+const title = (page: Page) => page.locator('.van-nav-bar__title:visible')
+const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+async function openZone(page: Page, server: DemoServer, who: Who, zone: string): Promise<void> {
+  await openApp(page, server)
+  await acceptConsent(page)
+  await signIn(page, who)
+  await topScreen(page).getByText(zone, { exact: true }).click()
+  await expectRoute(page, LIST)
+}
+
+async function showTab(page: Page, name: string): Promise<void> {
+  await topScreen(page).getByRole('tab', { name, exact: true }).click()
+  await expect(topScreen(page).getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true')
+  // The page left behind is marked inactive two frames later.
+  await expect(pane(page)).toHaveCount(1)
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  const field = topScreen(page).getByRole('searchbox')
+  await field.fill(text)
+  await field.press('Enter')
+}
+
+/** Orders of store01 in zone 0 with a state in `states`, newest first as the list shows them. */
+function store01Orders(server: DemoServer, states: number[]): DemoOrder[] {
+  return [...server.data.orders.values()]
+    .filter(o => o.storeOrgId === ORG.store01 && o.type === 0 && states.includes(o.state))
+}
+
+async function chooseAction(page: Page, code: string, action: string): Promise<void> {
+  await card(page, code).getByRole('button', { name: '更多操作' }).click()
+  const menu = page.locator('.order-actions:visible')
+  await menu.getByText(action, { exact: true }).click()
+  await expect(menu).toBeHidden()
+}
+
+async function confirm(page: Page, question: string): Promise<void> {
+  const asked = dialog(page, question)
+  await expect(asked).toBeVisible()
+  await asked.getByRole('button', { name: '确认', exact: true }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+}
+
+test.describe('the work-order list of a store', () => {
+  test('six tabs, paging past ten orders, search by VIN, 查看 and back reload the list', async ({ page, server }) => {
+    const lists: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/torv/workOrder/list'))
+        lists.push(`${new URL(r.url()).search} ${r.postData()}`)
+    })
+    await openZone(page, server, 'store', '原机返修申请工单')
+    await expect(title(page)).toHaveText('原机返修申请工单')
+    await expect(tabNames(page)).toHaveText(['待提交', '待审核', '处理中', '已完成', '已驳回', '已取消'])
+    await expect(cards(page)).toHaveCount(2)
+    // Only the tab on show asked for its orders.
+    expect(lists).toEqual(['?pageNum=1&pageSize=10 {"type":0,"searchKey":"","stateList":[-1]}'])
+
+    // 处理中 holds twelve: the second page comes with a pull-up to the end.
+    const secondPage = page.waitForResponse(r => r.url().includes('/torv/workOrder/list?pageNum=2'))
+    await showTab(page, '处理中')
+    await expect.poll(() => lists.length).toBe(2)
+    await expect(cards(page).first()).toBeVisible()
+    expect(lists[1]).toBe(`?pageNum=1&pageSize=10 {"type":0,"searchKey":"","stateList":${JSON.stringify(IN_PROGRESS)}}`)
+    await pane(page).locator('.virtual-list').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+    const rows = ((await (await secondPage).json()) as { rows: Array<{ workOrderVO: { code: string } }> }).rows
+    expect(rows).toHaveLength(2)
+    await pane(page).locator('.virtual-list').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+    await expect(pane(page).getByText('-- 再往下拉也没有更多了哦 --')).toBeVisible()
+    await expect(card(page, rows[1]!.workOrderVO.code)).toBeVisible()
+
+    // Search by VIN in the tab on show.
+    const wanted = store01Orders(server, IN_PROGRESS)[0]!
+    await search(page, wanted.form.vin)
+    await expect(cards(page)).toHaveCount(1)
+    await expect(card(page, wanted.code)).toBeVisible()
+    await expect(card(page, wanted.code)).toContainText(`VIN/车架码：${wanted.form.vin}`)
+
+    // 查看 opens the detail; coming back asks for page 1 again.
+    await card(page, wanted.code).getByRole('button', { name: '查看', exact: true }).click()
+    await expectRoute(page, DETAIL)
+    const before = lists.length
+    await page.locator('.van-nav-bar__left:visible').click()
+    await expectRoute(page, LIST)
+    await expect.poll(() => lists.length).toBe(before + 1)
+    expect(lists.at(-1)).toContain(`"searchKey":"${wanted.form.vin}"`)
+    expect(lists.at(-1)).toContain('?pageNum=1&')
+    await expect(card(page, wanted.code)).toBeVisible()
+  })
+
+  test('cancel a 待审核 order, find it under 已取消, delete it', async ({ page, server }) => {
+    const order = store01Orders(server, [0])[0]!
+    await openZone(page, server, 'store', '原机返修申请工单')
+    await showTab(page, '待审核')
+    await expect(card(page, order.code)).toBeVisible()
+    // A store never sees the alert tag.
+    await expect(pane(page).getByText('预警', { exact: true })).toHaveCount(0)
+
+    await chooseAction(page, order.code, '取消工单')
+    await confirm(page, '是否确定取消工单')
+    await expect(card(page, order.code)).toHaveCount(0)
+
+    await showTab(page, '已取消')
+    await expect(card(page, order.code)).toBeVisible()
+    await chooseAction(page, order.code, '删除')
+    await confirm(page, '是否确定删除工单')
+    await expect(card(page, order.code)).toHaveCount(0)
+    expect(server.data.orders.has(order.id)).toBe(false)
+  })
+
+  test('a rejected order offers 编辑 and opens the form; a finished one offers 查看', async ({ page, server }) => {
+    const rejected = store01Orders(server, [2])[0]!
+    const finished = store01Orders(server, [10])[0]!
+    await openZone(page, server, 'store', '原机返修申请工单')
+    await showTab(page, '已完成')
+    await expect(card(page, finished.code).getByRole('button', { name: '查看', exact: true })).toBeVisible()
+    await showTab(page, '已驳回')
+    await card(page, rejected.code).getByRole('button', { name: '编辑', exact: true }).click()
+    await expectRoute(page, FORM)
+  })
+})
+
+test.describe('the work-order list of a factory', () => {
+  test('five tabs, the 预警 tag on alerted orders, and 查看 for a rejected order', async ({ page, server }) => {
+    const alerted = store01Orders(server, [0]).find(o => o.isAlert === 1)!
+    const quiet = store01Orders(server, [0]).find(o => o.isAlert === 0)!
+    await openZone(page, server, 'factory', '原机返修申请工单')
+    await expect(tabNames(page)).toHaveText(['待审核', '处理中', '已完成', '已驳回', '已取消'])
+    await expect(card(page, alerted.code).getByText('预警', { exact: true })).toBeVisible()
+    await expect(card(page, quiet.code)).toBeVisible()
+    await expect(card(page, quiet.code).getByText('预警', { exact: true })).toHaveCount(0)
+
+    const rejected = store01Orders(server, [2])[0]!
+    await showTab(page, '已驳回')
+    await expect(card(page, rejected.code).getByRole('button', { name: '查看', exact: true })).toBeVisible()
+    await expect(cards(page).getByRole('button', { name: '编辑', exact: true })).toHaveCount(0)
+  })
+})
+
+test.describe('backstage approval', () => {
+  for (const who of ['store', 'factory'] as const) {
+    test(`moves an order from 待审核 to 处理中 for the ${who}`, async ({ page, server }) => {
+      const order = store01Orders(server, [0])[0]!
+      await openZone(page, server, who, '原机返修申请工单')
+      await showTab(page, '待审核')
+      // Every tab picks up the search; it keeps the order in view wherever it sorts.
+      await search(page, order.code)
+      await expect(cards(page)).toHaveCount(1)
+      await expect(card(page, order.code)).toBeVisible()
+
+      expect(server.backstage.approve(order.id).ok).toBe(true)
+      await showTab(page, '处理中')
+      await expect(card(page, order.code)).toBeVisible()
+      if (who === 'factory') {
+        // The first tab loaded at opening; the first return to it does not load it again.
+        await showTab(page, '待审核')
+        await expect(card(page, order.code)).toBeVisible()
+        await showTab(page, '处理中')
+      }
+      await showTab(page, '待审核')
+      await expect(card(page, order.code)).toHaveCount(0)
+    })
+  }
+})
