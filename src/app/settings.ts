@@ -1,5 +1,6 @@
 // Runtime settings of a deployment, read once at start from /config.json so that one build can be
 // pointed at any server without rebuilding. Missing or malformed keys fall back to local defaults.
+import { debugLog } from '@/libs/log'
 
 export interface CorporateAccount {
   holder: string
@@ -77,15 +78,38 @@ export function applySettings(raw: unknown, base: Settings = current): Settings 
   return base
 }
 
-export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Settings> {
-  try {
-    // index.html preloads this file beside the scripts; a request of the same form takes that copy.
+/** How long start-up waits for config.json before it goes on with the defaults. */
+export const SETTINGS_TIMEOUT_MS = 3000
+
+const LATE = Symbol('late')
+
+export async function loadSettings(fetcher: typeof fetch = fetch, timeoutMs: number = SETTINGS_TIMEOUT_MS): Promise<Settings> {
+  // index.html preloads this file beside the scripts; a request of the same form takes that copy.
+  const read = (async (): Promise<unknown> => {
     const res = await fetcher('/config.json')
-    if (res.ok)
-      applySettings(await res.json())
+    return res.ok ? await res.json() as unknown : undefined
+  })()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(resolve, timeoutMs, LATE)
+  })
+  try {
+    const raw = await Promise.race([read, late])
+    if (raw === LATE) {
+      // A server that never answers must not hold the splash for ever; a late answer is ignored.
+      read.catch(() => {})
+      debugLog(`config.json did not answer within ${timeoutMs} ms, starting with the defaults`)
+    }
+    else {
+      applySettings(raw)
+    }
   }
   catch {
     // No config.json (or not JSON): the defaults serve local use.
+    debugLog('config.json not readable, starting with the defaults')
+  }
+  finally {
+    clearTimeout(timer)
   }
   return current
 }

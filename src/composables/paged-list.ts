@@ -18,6 +18,10 @@ export interface PagedListHandle<T> {
   rows: T[]
 }
 
+function isRow(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
 /** Vant List is told that loading ended this long after a page arrives. */
 export const SETTLE_MS = 20
 
@@ -56,11 +60,25 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
     }
     if (mine !== generation)
       return
-    const got = page.rows ?? []
-    rows.value = pageNum === upOptions.firstPage ? [...got] : [...rows.value, ...got]
+    const listed: unknown = page?.rows ?? []
+    if (!Array.isArray(listed)) {
+      // Not a list at all: the page failed, and a tap on the error text asks again.
+      busy = false
+      error.value = true
+      loading.value = false
+      refreshing.value = false
+      return
+    }
+    // A page is at most its size (a server sending 100,000 rows must not freeze the phone), and
+    // rows that are not records (null, numbers) are skipped rather than drawn.
+    const taken = listed.slice(0, pageSize)
+    const got = taken.filter(isRow) as T[]
+    rows.value = pageNum === upOptions.firstPage ? got : [...rows.value, ...got]
     nextPage = pageNum + 1
-    const total = Number(page.total)
-    finished.value = got.length < pageSize || (Number.isFinite(total) && rows.value.length >= total)
+    // A total that is no number (null, "", "many") says nothing about the end of the list.
+    const rawTotal: unknown = page.total
+    const total = typeof rawTotal === 'number' || (typeof rawTotal === 'string' && rawTotal.trim() !== '') ? Number(rawTotal) : Number.NaN
+    finished.value = taken.length < pageSize || (Number.isFinite(total) && rows.value.length >= total)
     refreshing.value = false
     setTimeout(() => {
       if (mine !== generation)

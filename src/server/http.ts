@@ -9,11 +9,26 @@ import { isTokenFree } from './calls'
 
 export { isTokenFree }
 
+/** Longest token taken; real ones are well under 1 KiB, and every request carries it. */
+export const MAX_TOKEN_CHARS = 4096
+
+/**
+ * A token that can go into the Authorization header as it is: text of visible ASCII (inner blanks
+ * allowed), no line breaks, at most 4 KiB. Anything else would make every request fail before it
+ * leaves the phone.
+ */
+export function usableToken(token: unknown): token is string {
+  return typeof token === 'string'
+    && token.length <= MAX_TOKEN_CHARS
+    && /^[\x21-\x7E](?:[\x20-\x7E]*[\x21-\x7E])?$/.test(token)
+}
+
 /** Request rule: the headers of a call to `path`. */
 export function requestHeaders(path: string, token: string): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  // A token that cannot be sent is sent as none: the server's 401 then leads to the login screen.
   if (!isTokenFree(path))
-    headers.Authorization = token
+    headers.Authorization = usableToken(token) ? token : ''
   return headers
 }
 

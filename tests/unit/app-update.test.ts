@@ -163,9 +163,6 @@ describe('checking for an update', () => {
     ['no record for this platform', () => serve({ rows: [record({ os: 'ios' })] })],
     ['an empty list', () => serve({ rows: [] })],
     ['a reply without rows', () => serve({ code: 200, msg: 'ok' })],
-    ['a reply that is not JSON', () => serve('<html>502</html>')],
-    ['an HTTP failure', () => serve({ rows: [record()] }, 500)],
-    ['an unreachable host', () => vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))],
   ])('shows nothing, not even with showTip, for %s', async (_case, reply) => {
     setUp({ installed: '1.0.1' })
     reply()
@@ -174,7 +171,34 @@ describe('checking for an update', () => {
     expect(ui.toasts).toEqual([])
   })
 
-  it('gives up on a list that has not come within 60000 ms, silently', async () => {
+  it.each([
+    ['a reply that is not JSON', () => serve('<html>502</html>')],
+    ['an HTTP failure', () => serve({ rows: [record()] }, 500)],
+    ['an unreachable host', () => vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))],
+  ])('with showTip says the check failed for %s, and without it shows nothing', async (_case, reply) => {
+    for (const showTip of [true, false]) {
+      ui.toasts.length = 0
+      setUp({ installed: '1.0.1' })
+      reply()
+      const wrapper = await check({ showTip })
+      expect(popupShown(wrapper)).toBe(false)
+      expect(ui.toasts).toEqual(showTip ? ['检查更新失败，请稍后重试'] : [])
+      wrapper.unmount()
+    }
+  })
+
+  it('runs one check for ten taps in one task', async () => {
+    setUp({ installed: '1.0.2' })
+    serve({ rows: [record({ version: '1.0.2' })] })
+    const wrapper = mount(AppUpdate, { props: { showTip: true }, attachTo: document.body })
+    const vm = wrapper.vm as unknown as { update: () => Promise<void> }
+    await Promise.all(Array.from({ length: 10 }, () => vm.update()))
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(ui.toasts).toEqual(['当前已是最新版本'])
+  })
+
+  it('gives up on a list that has not come within 60000 ms and says so', async () => {
     vi.useFakeTimers()
     try {
       setUp({ installed: '1.0.1' })
@@ -195,7 +219,7 @@ describe('checking for an update', () => {
       await checked
       await flushPromises()
       expect(popupShown(wrapper)).toBe(false)
-      expect(ui.toasts).toEqual([])
+      expect(ui.toasts).toEqual(['检查更新失败，请稍后重试'])
     }
     finally {
       vi.useRealTimers()
