@@ -23,7 +23,12 @@ const saved: Array<[string, PropertyDescriptor | undefined]> = []
 beforeAll(() => {
   for (const name of ['offsetHeight', 'clientHeight']) {
     saved.push([name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)])
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get(this: HTMLElement) { return heightOf(this) } })
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return heightOf(this)
+      },
+    })
   }
 })
 afterAll(() => {
