@@ -43,9 +43,9 @@ async function startApp(phone: Partial<Platform>) {
   return { outcome, store: useAppStore() }
 }
 
-/** The steps that carry meaning, in the order they ran. */
+/** The steps that carry meaning, in the order they ran (other progress notes left out). */
 function steps(): string[] {
-  return trace.filter(t => !t.startsWith('log: request') && !t.startsWith('log: reply'))
+  return trace.filter(t => !t.startsWith('log: ') || t === 'log: App Launch' || t.startsWith('log: saved state'))
 }
 
 beforeEach(() => {
