@@ -22,6 +22,7 @@ import { DemoOss, mountBucket, ossHandlers } from './oss'
 import { accountHandlers } from './routes/account'
 import { accountExtraHandlers } from './routes/account-extra'
 import { mountBackstagePage } from './routes/backstage-page'
+import { logisticsHandlers } from './routes/logistics'
 import { messageHandlers } from './routes/messages'
 import { orderHandlers } from './routes/orders'
 import { referenceHandlers } from './routes/reference'
@@ -107,7 +108,7 @@ export interface DemoServer {
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 function handlersFor(oss: DemoOss, extra: AccountExtraOptions): Handlers {
-  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers(), ...referenceHandlers() }
+  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers(), ...referenceHandlers(), ...logisticsHandlers() }
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {

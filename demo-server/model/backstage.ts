@@ -4,9 +4,11 @@
 // is one more entry in KINDS.
 import type { DemoData, Outcome } from './data'
 import type { DemoOrder } from './orders'
+import type { DemoParcel } from './parcels'
 import { refuse } from './data'
 import { WORK_TYPE_NAMES } from './orders'
 import { approveOrder, rejectOrder } from './steps/orders'
+import { acceptRefusal, denyRefusal, forwardParcel, openRefusals, parcelsToForward, REFUSAL_TYPES } from './steps/parcels'
 
 export interface BackstageAction {
   name: string
@@ -53,7 +55,43 @@ const REVIEW: Kind = {
   },
 }
 
-const KINDS: Kind[] = [REVIEW]
+const orderCode = (data: DemoData, p: DemoParcel): string => data.orders.get(p.workOrderId)?.code ?? ''
+
+const FORWARD: Kind = {
+  name: 'forward',
+  pending: data => parcelsToForward(data).map(p => ({
+    key: `forward:${p.id}`,
+    title: `转寄包裹 ${p.expressCode}（工单 ${orderCode(data, p)}）`,
+    detail: `${data.orgs.get(p.fromOrgId)?.name ?? ''} 寄出 · 寄出品项：${p.goods} · 寄出于 ${p.createDate}`,
+    actions: [{ name: 'forward', label: '签收并转寄' }],
+  })),
+  run: (data, subject, action) => (action === 'forward' ? forwardParcel(data, subject) : refuse('未知的操作')),
+}
+
+const REFUSAL: Kind = {
+  name: 'refusal',
+  pending: data => openRefusals(data).map((p) => {
+    const application = p.steps.find(s => s.operate === '申请拒收')
+    return {
+      key: `refusal:${p.id}`,
+      title: `处理拒收申请：包裹 ${p.expressCode}（工单 ${orderCode(data, p)}）`,
+      detail: `${data.orgs.get(p.toOrgId)?.name ?? ''} 申请${REFUSAL_TYPES[Number(application?.remarks)] ?? '拒收'}：${application?.description ?? ''}`,
+      actions: [
+        { name: 'accept', label: '拒收成立', reason: { label: '处理结果', suggestion: '拒收成立，请寄件方核对品项后重新寄出' } },
+        { name: 'deny', label: '拒收不成立', reason: { label: '处理结果', suggestion: '拒收不成立，包裹与工单一致，请签收' } },
+      ],
+    }
+  }),
+  run: (data, subject, action, reason) => {
+    if (action === 'accept')
+      return acceptRefusal(data, subject, reason || undefined)
+    if (action === 'deny')
+      return denyRefusal(data, subject, reason || undefined)
+    return refuse('未知的操作')
+  },
+}
+
+const KINDS: Kind[] = [REVIEW, FORWARD, REFUSAL]
 
 export interface BackstageOptions {
   /** Take each step by itself, `delayMs` after it became due. */
@@ -87,6 +125,21 @@ export class Backstage {
   /** The review fails: 待审核 -> 已驳回, with the reason in the change records. */
   reject(orderId: number | string, reason: string): Outcome<DemoOrder> {
     return rejectOrder(this.data, orderId, reason)
+  }
+
+  /** A parcel sent to 澜岳 is signed there and sent on, with the same goods, to the other side. */
+  forward(parcelId: number | string): Outcome<DemoParcel> {
+    return forwardParcel(this.data, parcelId)
+  }
+
+  /** A refusal is accepted: the parcel is refused and its sender ships again, offered the same goods. */
+  acceptRefusal(parcelId: number | string, result?: string): Outcome<DemoParcel> {
+    return acceptRefusal(this.data, parcelId, result)
+  }
+
+  /** A refusal is denied: the parcel waits at its receiver again. */
+  denyRefusal(parcelId: number | string, reason?: string): Outcome<DemoParcel> {
+    return denyRefusal(this.data, parcelId, reason)
   }
 
   pending(): PendingStep[] {
