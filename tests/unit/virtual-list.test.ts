@@ -2,9 +2,10 @@
 // heights, and paging is that of every paged list.
 import type { Page } from '@/composables/paged-list'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import VirtualList from '@/components/virtual-list.vue'
+import { fakeHeights } from './fake-layout'
 
 enableAutoUnmount(afterEach)
 
@@ -19,26 +20,7 @@ function heightOf(el: HTMLElement): number {
     return el.querySelector('.tall') ? 250 : 100
   return 0
 }
-const saved: Array<[string, PropertyDescriptor | undefined]> = []
-beforeAll(() => {
-  for (const name of ['offsetHeight', 'clientHeight']) {
-    saved.push([name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)])
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return heightOf(this)
-      },
-    })
-  }
-})
-afterAll(() => {
-  for (const [name, descriptor] of saved) {
-    if (descriptor)
-      Object.defineProperty(HTMLElement.prototype, name, descriptor)
-    else
-      delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]
-  }
-})
+fakeHeights(heightOf)
 
 function rows(from: number, count: number, tall = (_: number) => false): Row[] {
   return Array.from({ length: count }, (_, i) => ({ id: from + i, tall: tall(from + i) }))
