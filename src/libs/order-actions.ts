@@ -1,5 +1,6 @@
 // What the actions menu of an order offers, and the money summary its "维修费用" entry hands on.
 import type { OrderListItem, OrderRecord, RepairFeeSummary } from '@/server/types'
+import { balanceFen } from './money'
 
 /** Every action the menu knows, in the order it shows them. */
 export const LEGAL_ACTIONS = [
@@ -55,9 +56,6 @@ export function menuActions(item: MenuSource, role: number | null | undefined): 
   return LEGAL_ACTIONS.filter(name => allowed.has(name) && !removed.has(name))
 }
 
-/** The inspection fee a store pays in advance, in fen (200 yuan). */
-const PREPAID_FEN = 20000
-
 const splitKeys = (text: string): string[] => text.split(',')
 const present = (text: string | null | undefined): text is string => typeof text === 'string' && text !== ''
 
@@ -81,7 +79,7 @@ export function buildRepairFeeSummary(item: Pick<OrderListItem, 'workOrderVO' | 
     quote,
     isContinue: isContinueText(order.state),
     supplierQuote: order.supplierQuote ?? null,
-    remainPay: Math.max((quote ?? 0) - PREPAID_FEN, 0),
+    remainPay: balanceFen(quote),
   }
   const voucher = (item.workOrderPicVOList ?? []).find(p => Number(p.type) === 5)
   if (voucher && present(voucher.pic))
