@@ -3,6 +3,7 @@ import type { Who } from './helpers'
 import { seedMessages } from '../../demo-server/messages-data'
 import { expect, test } from './fixtures'
 import { acceptConsent, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+import { allRowTexts, loadedRows } from './virtual-rows'
 
 const LIST = '/pages/tab/mine/message/main/main'
 const DETAIL = '/pages/tab/mine/message/detail/detail'
@@ -16,6 +17,9 @@ function seeded(userName: string) {
 
 const rows = (page: Page) => topScreen(page).locator('.row')
 const rowTitles = (page: Page) => rows(page).locator('.title')
+const list = (page: Page) => topScreen(page).locator('.virtual-list')
+/** Every loaded row's title, drawn or not. */
+const titles = (page: Page) => allRowTexts(list(page), '.title')
 const panel = (page: Page) => page.locator('.message-filter')
 const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '是否确定删除' })
 
@@ -53,7 +57,12 @@ test.describe('the message centre', () => {
     })
     await openCentre(page, server)
     const mine = seeded('store01')
-    await expect(rowTitles(page)).toHaveText(mine.slice(0, 10).map(m => m.title))
+    await expect(loadedRows(list(page))).toHaveAttribute('data-count', '10')
+    await expect(rowTitles(page).first()).toHaveText(mine[0]!.title)
+    await expect(rowTitles(page).last()).not.toHaveText(mine[9]!.title)
+    // Scrolled through: every page in order, drawn a few at a time.
+    expect(await titles(page)).toEqual(mine.map(m => m.title))
+    await list(page).evaluate(el => el.scrollTo(0, 0))
 
     const toggle = page.getByRole('button', { name: '筛选' })
     await toggle.click()
@@ -86,7 +95,8 @@ test.describe('the message centre', () => {
     await toggle.click()
     await expect(panel(page)).toBeHidden()
     await topScreen(page).getByRole('button', { name: '重新加载' }).click()
-    await expect(rowTitles(page)).toHaveText(mine.slice(0, 10).map(m => m.title))
+    await expect(loadedRows(list(page))).toHaveAttribute('data-count', '10')
+    await expect(rowTitles(page).first()).toHaveText(mine[0]!.title)
     expect(listUrls.at(-1)).toMatch(/\?pageNum=1&pageSize=10$/)
   })
 
@@ -121,13 +131,16 @@ test.describe('the message centre', () => {
     await topScreen(page).getByText('编辑', { exact: true }).click()
     await topScreen(page).getByRole('button', { name: '全选' }).click()
     await expect(topScreen(page).getByRole('button', { name: '取消全选' })).toBeVisible()
-    await topScreen(page).locator('.scroller').evaluate(el => el.scrollTo(0, el.scrollHeight))
-    await expect(rows(page)).toHaveCount(20)
-    await expect(topScreen(page).getByRole('checkbox', { checked: true })).toHaveCount(20)
+    await list(page).evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await expect(loadedRows(list(page))).toHaveAttribute('data-count', '20')
+    // Every drawn row is checked, the first of page 2 among them.
+    await expect(list(page).locator('.virtual-list__row[data-index="10"]')).toContainText(mine[10]!.title)
+    await expect(topScreen(page).getByRole('checkbox', { checked: false })).toHaveCount(0)
 
     await topScreen(page).getByRole('button', { name: '删除' }).click()
     await confirmDeletion(page)
-    await expect(rowTitles(page)).toHaveText(mine.slice(20, 30).map(m => m.title))
+    await expect(loadedRows(list(page))).toHaveAttribute('data-count', '10')
+    expect((await titles(page)).slice(0, 10)).toEqual(mine.slice(20, 30).map(m => m.title))
   })
 
   test('opening an unread message marks it read, and its own 删除 removes it', async ({ page, server }) => {
@@ -158,6 +171,7 @@ test.describe('the message centre', () => {
 
   test('a factory user sees their own messages', async ({ page, server }) => {
     await openCentre(page, server, 'factory')
-    await expect(rowTitles(page)).toHaveText(seeded('factory01').slice(0, 10).map(m => m.title))
+    const theirs = seeded('factory01')
+    expect(await titles(page)).toEqual(theirs.map(m => m.title))
   })
 })

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { seedNotices } from '../../demo-server/messages-data'
 import { expect, test } from './fixtures'
 import { acceptConsent, expectRoute, openApp, signIn, topScreen } from './helpers'
+import { allRowTexts, loadedRows } from './virtual-rows'
 
 const LIST = '/pages/tab/mine/notice/notice'
 const DETAIL = '/pages/tab/mine/notice/detail/detail'
@@ -9,6 +10,7 @@ const END_TEXT = '-- 再往下拉也没有更多了哦 --'
 
 const notices = () => seedNotices().sort((a, b) => b.createTime.localeCompare(a.createTime))
 const cards = (page: Page) => topScreen(page).locator('.card')
+const list = (page: Page) => topScreen(page).locator('.virtual-list')
 
 async function openNotices(page: Page, server: { url: string, log: string[] }): Promise<void> {
   await openApp(page, server)
@@ -16,7 +18,8 @@ async function openNotices(page: Page, server: { url: string, log: string[] }): 
   await signIn(page, 'store')
   await topScreen(page).getByText('信息公告', { exact: true }).click()
   await expectRoute(page, LIST)
-  await expect(cards(page)).toHaveCount(10)
+  await expect(loadedRows(list(page))).toHaveAttribute('data-count', '10')
+  await expect(cards(page).first()).toBeVisible()
 }
 
 test.describe('notices', () => {
@@ -27,17 +30,19 @@ test.describe('notices', () => {
     await expect(cards(page).first()).toContainText(all[0]!.noticeTitle)
     await expect(cards(page).first()).toContainText(all[0]!.createTime)
 
-    const body = topScreen(page).locator('.screen-body')
     const endText = topScreen(page).getByText(END_TEXT)
-    await expect(async () => {
-      await body.evaluate(el => el.scrollTo(0, el.scrollHeight))
-      await expect(endText).toBeVisible({ timeout: 500 })
-    }).toPass()
-    await expect(cards(page)).toHaveCount(all.length)
-    await expect(cards(page).locator('.title')).toHaveText(all.map(n => n.noticeTitle))
+    expect(await allRowTexts(list(page), '.title')).toEqual(all.map(n => n.noticeTitle))
+    await expect(loadedRows(list(page))).toHaveAttribute('data-count', String(all.length))
+    await list(page).evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await expect(endText).toBeVisible()
+    // Drawn near the viewport only, however long the list.
+    expect(await cards(page).count()).toBeLessThan(all.length)
 
     const longest = all.reduce((a, b) => (b.noticeTitle.length > a.noticeTitle.length ? b : a))
+    const at = all.indexOf(longest)
+    await list(page).evaluate((el, index) => el.scrollTo(0, index * 150), at)
     const title = cards(page).locator('.title').filter({ hasText: longest.noticeTitle })
+    await title.scrollIntoViewIfNeeded()
     const box = await title.evaluate((el) => {
       const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight)
       return { lines: el.clientHeight / lineHeight, cut: el.scrollHeight > el.clientHeight }
@@ -76,7 +81,8 @@ test.describe('notices', () => {
 
     await page.goBack()
     await expectRoute(page, LIST)
-    await expect(cards(page)).toHaveCount(10)
+    await expect(loadedRows(list(page))).toHaveAttribute('data-count', '10')
+    await expect(cards(page).first()).toBeVisible()
     expect(listLoads).toBe(1)
   })
 })

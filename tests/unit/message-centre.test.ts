@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Shell from '@/app/shell.vue'
 import DetailPage from '@/pages/tab/mine/message/detail/detail.vue'
 import ListPage from '@/pages/tab/mine/message/main/main.vue'
+import { fakeListLayout } from './list-layout'
 import { clearRecord, installFakeHttp, installFakeNavigator, pathOf } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -21,6 +22,8 @@ vi.mock('@/app/pages', () => ({
 }))
 
 enableAutoUnmount(afterEach)
+// Tall enough that every row of these pages is drawn.
+fakeListLayout(2000)
 
 const LIST = '/pages/tab/mine/message/main/main'
 const DETAIL = '/pages/tab/mine/message/detail/detail'

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import Shell from '@/app/shell.vue'
 import DetailPage from '@/pages/tab/mine/notice/detail/detail.vue'
 import ListPage from '@/pages/tab/mine/notice/notice.vue'
+import { fakeListLayout } from './list-layout'
 import { answeringServer, installFakeNavigator } from './support'
 
 vi.mock('@/app/pages', () => ({
@@ -18,6 +19,7 @@ const jsdomReady = vi.hoisted(() => ({ value: false }))
 vi.mock('@/libs/sanitize', async importOriginal => (await import('./support')).sanitizingInJsdom(await importOriginal(), jsdomReady))
 
 enableAutoUnmount(afterEach)
+fakeListLayout()
 
 const LIST = '/pages/tab/mine/notice/notice'
 const DETAIL = '/pages/tab/mine/notice/detail/detail'
