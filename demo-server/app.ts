@@ -26,6 +26,7 @@ import { logisticsHandlers } from './routes/logistics'
 import { messageHandlers } from './routes/messages'
 import { orderHandlers } from './routes/orders'
 import { referenceHandlers } from './routes/reference'
+import { repairHandlers } from './routes/repairs'
 import { mountStatic } from './static'
 import { mountUpdateHost } from './update'
 
@@ -108,7 +109,7 @@ export interface DemoServer {
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 function handlersFor(oss: DemoOss, extra: AccountExtraOptions): Handlers {
-  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers(), ...referenceHandlers(), ...logisticsHandlers() }
+  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers(), ...referenceHandlers(), ...logisticsHandlers(), ...repairHandlers() }
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {

@@ -9,6 +9,7 @@ import { refuse } from './data'
 import { WORK_TYPE_NAMES } from './orders'
 import { approveOrder, rejectOrder } from './steps/orders'
 import { acceptRefusal, denyRefusal, forwardParcel, openRefusals, parcelsToForward, REFUSAL_TYPES } from './steps/parcels'
+import { balancesToConfirm, confirmBalance, PREPAID_FEN } from './steps/repairs'
 
 export interface BackstageAction {
   name: string
@@ -91,7 +92,21 @@ const REFUSAL: Kind = {
   },
 }
 
-const KINDS: Kind[] = [REVIEW, FORWARD, REFUSAL]
+const BALANCE: Kind = {
+  name: 'balance',
+  pending: data => balancesToConfirm(data).map((o) => {
+    const voucher = o.records.find(r => r.operate === '经销店支付维修费')
+    return {
+      key: `balance:${o.id}`,
+      title: `确认尾款到账：工单 ${o.code}`,
+      detail: `${data.orgs.get(o.storeOrgId)?.name ?? ''} · 维修总价 ${(o.quote ?? 0) / 100}元 · 剩余待付尾款 ${Math.max((o.quote ?? 0) - PREPAID_FEN, 0) / 100}元 · 付款凭证 ${voucher?.pics.split(',').filter(Boolean).length ?? 0} 张${voucher?.description ? ` · 店面备注：${voucher.description}` : ''}`,
+      actions: [{ name: 'confirm', label: '尾款已到账' }],
+    }
+  }),
+  run: (data, subject, action) => (action === 'confirm' ? confirmBalance(data, subject) : refuse('未知的操作')),
+}
+
+const KINDS: Kind[] = [REVIEW, FORWARD, REFUSAL, BALANCE]
 
 export interface BackstageOptions {
   /** Take each step by itself, `delayMs` after it became due. */
@@ -140,6 +155,11 @@ export class Backstage {
   /** A refusal is denied: the parcel waits at its receiver again. */
   denyRefusal(parcelId: number | string, reason?: string): Outcome<DemoParcel> {
     return denyRefusal(this.data, parcelId, reason)
+  }
+
+  /** The store's balance voucher is found paid: 待确认尾款 -> 维修中, the factory ships back. */
+  confirmBalance(orderId: number | string): Outcome<DemoOrder> {
+    return confirmBalance(this.data, orderId)
   }
 
   pending(): PendingStep[] {
