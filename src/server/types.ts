@@ -377,8 +377,9 @@ export interface RejectionBody {
 
 export interface QuoteBody {
   quote: number
-  remarks: string
-  description: string
+  /** null when no remark was typed */
+  remarks: string | null
+  description: string | null
   workOrderId: number | string
   pics: string
 }
@@ -399,7 +400,8 @@ export interface NoTakeBody {
 export interface RepairBody {
   id: number | string
   returnDetails: string
-  returnReason: string
+  /** null when no reason was typed */
+  returnReason: string | null
 }
 
 /** An invoice request and, read back, the invoice; `amount` in yuan. */
