@@ -152,6 +152,18 @@ test.describe('the work-order list of a factory', () => {
     await expect(card(page, quiet.code)).toBeVisible()
     await expect(card(page, quiet.code).getByText('预警', { exact: true })).toHaveCount(0)
 
+    // The menu offers 预警明细 only for an order with alerts.
+    const menu = page.locator('.order-actions:visible')
+    await card(page, quiet.code).getByRole('button', { name: '更多操作' }).click()
+    await expect(menu.getByText('变更记录', { exact: true })).toBeVisible()
+    await expect(menu.getByText('预警明细', { exact: true })).toHaveCount(0)
+    await page.locator('.van-overlay:visible').click({ position: { x: 5, y: 5 } })
+    await expect(menu).toBeHidden()
+    await card(page, alerted.code).getByRole('button', { name: '更多操作' }).click()
+    await expect(menu.getByText('预警明细', { exact: true })).toBeVisible()
+    await page.locator('.van-overlay:visible').click({ position: { x: 5, y: 5 } })
+    await expect(menu).toBeHidden()
+
     const rejected = store01Orders(server, [2])[0]!
     await showTab(page, '已驳回')
     await expect(card(page, rejected.code).getByRole('button', { name: '查看', exact: true })).toBeVisible()
