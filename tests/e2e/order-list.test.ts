@@ -34,6 +34,27 @@ async function showTab(page: Page, name: string): Promise<void> {
   await expect(pane(page)).toHaveCount(1)
 }
 
+/** Drags the list on show down by `dy` px with one finger, as a pull-down refresh. */
+async function pullDown(page: Page, dy: number): Promise<void> {
+  await pane(page).locator('.van-pull-refresh__track').evaluate(async (track, dy) => {
+    const { left, top, width } = track.getBoundingClientRect()
+    const x = left + width / 2
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: top + 20 + y })
+    const send = (type: string, y: number, ended = false) => track.dispatchEvent(new TouchEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      touches: ended ? [] : [touch(y)],
+      changedTouches: [touch(y)],
+    }))
+    send('touchstart', 0)
+    for (let y = 10; y <= dy; y += 10) {
+      send('touchmove', y)
+      await new Promise(requestAnimationFrame)
+    }
+    send('touchend', dy, true)
+  }, dy)
+}
+
 async function search(page: Page, text: string): Promise<void> {
   const field = topScreen(page).getByRole('searchbox')
   await field.fill(text)
@@ -90,6 +111,15 @@ test.describe('the work-order list of a store', () => {
     })
     await expect(pane(page).getByText('-- 再往下拉也没有更多了哦 --')).toBeVisible()
     await expect(card(page, rows[1]!.workOrderVO.code)).toBeVisible()
+
+    // Back at the top, a pull-down starts again at page 1.
+    await pane(page).locator('.virtual-list').evaluate((el) => {
+      el.scrollTop = 0
+    })
+    const refreshed = page.waitForRequest(r => r.url().includes('/torv/workOrder/list?pageNum=1&'))
+    await pullDown(page, 200)
+    expect((await refreshed).postData()).toContain(JSON.stringify(IN_PROGRESS))
+    await expect(pane(page).getByText('-- 再往下拉也没有更多了哦 --')).toBeHidden()
 
     // Search by VIN in the tab on show.
     const wanted = store01Orders(server, IN_PROGRESS)[0]!
