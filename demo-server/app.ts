@@ -22,6 +22,7 @@ import { DemoOss, mountBucket, ossHandlers } from './oss'
 import { accountHandlers } from './routes/account'
 import { accountExtraHandlers } from './routes/account-extra'
 import { mountBackstagePage } from './routes/backstage-page'
+import { invoiceHandlers } from './routes/invoices'
 import { logisticsHandlers } from './routes/logistics'
 import { messageHandlers } from './routes/messages'
 import { orderHandlers } from './routes/orders'
@@ -109,7 +110,7 @@ export interface DemoServer {
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 function handlersFor(oss: DemoOss, extra: AccountExtraOptions): Handlers {
-  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers(), ...referenceHandlers(), ...logisticsHandlers(), ...repairHandlers() }
+  return { ...accountHandlers, ...accountExtraHandlers(extra), ...ossHandlers(oss), ...messageHandlers(), ...orderHandlers(), ...referenceHandlers(), ...logisticsHandlers(), ...repairHandlers(), ...invoiceHandlers() }
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {

@@ -3,10 +3,13 @@
 // A new kind of step (forward a parcel, decide a refusal, confirm a balance, issue an invoice)
 // is one more entry in KINDS.
 import type { DemoData, Outcome } from './data'
+import type { DemoInvoiceParcel } from './invoices'
 import type { DemoOrder } from './orders'
 import type { DemoParcel } from './parcels'
+import type { InvoiceShipment } from './steps/invoices'
 import { refuse } from './data'
 import { WORK_TYPE_NAMES } from './orders'
+import { invoicesToIssue, invoicesToReship, issueInvoice, reshipInvoice } from './steps/invoices'
 import { approveOrder, rejectOrder } from './steps/orders'
 import { acceptRefusal, denyRefusal, forwardParcel, openRefusals, parcelsToForward, REFUSAL_TYPES } from './steps/parcels'
 import { balancesToConfirm, confirmBalance, PREPAID_FEN } from './steps/repairs'
@@ -106,7 +109,29 @@ const BALANCE: Kind = {
   run: (data, subject, action) => (action === 'confirm' ? confirmBalance(data, subject) : refuse('未知的操作')),
 }
 
-const KINDS: Kind[] = [REVIEW, FORWARD, REFUSAL, BALANCE]
+const ISSUE: Kind = {
+  name: 'issue',
+  pending: data => invoicesToIssue(data).map(i => ({
+    key: `issue:${i.id}`,
+    title: `开具发票 ${i.code}（工单 ${i.invoiceWorkOrderCode}）`,
+    detail: `${data.orgs.get(i.storeOrgId)?.name ?? ''} · ${i.amount} 元 · 抬头 ${i.name} · 申请于 ${i.createDate}`,
+    actions: [{ name: 'issue', label: '开具并寄出' }],
+  })),
+  run: (data, subject, action) => (action === 'issue' ? issueInvoice(data, subject) : refuse('未知的操作')),
+}
+
+const RESHIP: Kind = {
+  name: 'reship',
+  pending: data => invoicesToReship(data).map(i => ({
+    key: `reship:${i.id}`,
+    title: `重新寄出发票 ${i.code}（工单 ${i.invoiceWorkOrderCode}）`,
+    detail: `${data.orgs.get(i.storeOrgId)?.name ?? ''} 拒收了发票的快件 · ${i.amount} 元`,
+    actions: [{ name: 'reship', label: '重新寄出' }],
+  })),
+  run: (data, subject, action) => (action === 'reship' ? reshipInvoice(data, subject) : refuse('未知的操作')),
+}
+
+const KINDS: Kind[] = [REVIEW, FORWARD, REFUSAL, BALANCE, ISSUE, RESHIP]
 
 export interface BackstageOptions {
   /** Take each step by itself, `delayMs` after it became due. */
@@ -160,6 +185,16 @@ export class Backstage {
   /** The store's balance voucher is found paid: 待确认尾款 -> 维修中, the factory ships back. */
   confirmBalance(orderId: number | string): Outcome<DemoOrder> {
     return confirmBalance(this.data, orderId)
+  }
+
+  /** The invoice is made out and sent: 开票中 -> 待签收, with a parcel (courier, waybill, pictures, remarks, expected date). */
+  issueInvoice(invoiceId: number | string, shipment?: InvoiceShipment): Outcome<DemoInvoiceParcel> {
+    return issueInvoice(this.data, invoiceId, shipment)
+  }
+
+  /** A refused invoice goes out again in a new parcel: 已拒收 -> 待签收. */
+  reshipInvoice(invoiceId: number | string, shipment?: InvoiceShipment): Outcome<DemoInvoiceParcel> {
+    return reshipInvoice(this.data, invoiceId, shipment)
   }
 
   pending(): PendingStep[] {

@@ -34,13 +34,14 @@ export function seedInvoices(orders: readonly DemoOrder[], orgs: ReadonlyMap<num
     const day = order.submitTime.slice(0, 10)
     const invoice: DemoInvoice = {
       id: 7001 + i,
-      code: order.code,
+      // The invoice's own number; the order's code is invoiceWorkOrderCode.
+      code: `FP${day.replaceAll('-', '')}${String(i + 1).padStart(4, '0')}`,
       invoiceWorkOrderCode: order.code,
       workOrderId: order.id,
       storeOrgId: order.storeOrgId,
       amount: '200',
       type: 0,
-      name: i === 0 ? '杭州澜岳汽车服务旗舰店（有限合伙）西湖区文三路分公司' : '杭州澜岳汽车服务旗舰店',
+      name: i === 0 ? `${store.name}（有限合伙）西湖区文三路分公司` : store.name,
       ein: '91330106MA2B3C4D5E',
       unitAddress: store.address,
       mobile: '0571-88886666',
