@@ -125,9 +125,13 @@ export function useShippingHandoff() {
     openDelivery()
   }
 
-  /** "否": from the list the user stays; from the records the delivery screen opens all the same. */
+  /**
+   * "否": from the list the user stays; from the records the delivery screen opens all the same.
+   * Either way no names of an earlier hand-off are left for that screen to take.
+   */
   function declineReuse(): void {
     reuseShown.value = false
+    store.set('vuex_reuse_part_list', null)
     if (origin === 'records')
       openDelivery()
   }
