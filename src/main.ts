@@ -12,6 +12,7 @@ import { ApiFailure, createHttp, installHttp } from '@/server/http'
 import { useAppStore } from '@/state/store'
 import 'vant/es/toast/style'
 import '@/styles/theme.css'
+import '@/styles/waiting.css'
 
 async function start(): Promise<void> {
   const [phone] = await Promise.all([initPlatform(), loadSettings()])
