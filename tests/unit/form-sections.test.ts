@@ -10,6 +10,7 @@ import DateRow from '@/components/form/date-row.vue'
 import FormCollapse from '@/components/form/form-collapse.vue'
 import ItemTable from '@/components/form/item-table.vue'
 import SelectRow from '@/components/form/select-row.vue'
+import ReuseParts from '@/components/order/reuse-parts.vue'
 import Mach from '@/pages/components/mach/mach.vue'
 import Agreement from '@/pages/components/repay/agreement/agreement.vue'
 import Repay from '@/pages/components/repay/index/index.vue'
@@ -352,5 +353,22 @@ describe('the shared form blocks', () => {
     await flushPromises()
     expect(row.emitted('confirm')).toEqual([['2026-03-07']])
     expect(row.find('input').element).toHaveProperty('value', '2026-03-07')
+  })
+
+  it('the reusable-parts dialog lists the names behind dots; "是" and "否" report the list and close it', async () => {
+    const names = ['主板', '排线']
+    const dialog = mount(ReuseParts, { props: { show: true, names }, attachTo: document.body })
+    await flushPromises()
+    const body = document.body.querySelector('.reuse-parts')!
+    expect(body.textContent).toContain('是否复用寄出品项')
+    expect([...body.querySelectorAll('li')].map(li => li.textContent?.trim())).toEqual(names)
+    const answer = (text: string) => [...body.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === text)!.click()
+    answer('是')
+    await flushPromises()
+    expect(dialog.emitted('select')).toEqual([[names]])
+    expect(dialog.emitted('update:show')).toEqual([[false]])
+    answer('否')
+    await flushPromises()
+    expect(dialog.emitted('cancel')).toEqual([[names]])
   })
 })
