@@ -134,7 +134,7 @@ describe('the repair-fee summary', () => {
 let navigator: Navigator
 let sent: { method: string, path: string }[]
 let replies: Record<string, unknown>
-let openUrl: ReturnType<typeof vi.fn>
+let openUrl: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>
 
 beforeEach(() => {
   ui.toasts.length = 0
@@ -149,7 +149,7 @@ beforeEach(() => {
     const key = Object.keys(replies).find(k => path.startsWith(k))
     return new Response(JSON.stringify(key ? replies[key] : { code: 200, msg: '操作成功' }), { status: 200 })
   }, message => ui.toasts.push(message))
-  openUrl = vi.fn(async () => {})
+  openUrl = vi.fn(async (_url: string) => {})
   navigator = installFakeNavigator('t', { openUrl })
 })
 afterEach(() => {
