@@ -4,6 +4,7 @@ import type { Page } from '@/composables/paged-list'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadSettings, settings } from '@/app/settings'
 import { usePagedList } from '@/composables/paged-list'
+import { checkedOrg, checkedUser } from '@/server/account-replies'
 import { createHttp, requestHeaders, usableToken } from '@/server/http'
 
 describe('start-up settings', () => {
@@ -150,5 +151,43 @@ describe('pages from a broken server', () => {
     const list = usePagedList<Row>(async () => ({ rows: Array.from({ length: 10 }, (_, i) => ({ id: i })), total }) as unknown as Page<Row>)
     await list.reload()
     expect(list.finished.value).toBe(false)
+  })
+})
+
+describe('organisation and user replies', () => {
+  const org = { id: 101, name: '杭州澜岳汽车服务旗舰店', code: 'HZ0001', type: 0, orgTypeName: '店面' }
+  const user = { userName: 'store01', nickName: '李明', phonenumber: '13800000001', email: 'liming@lanyue-auto.com' }
+
+  it('takes a well-formed organisation and user as they are', () => {
+    expect(checkedOrg(org)).toEqual(org)
+    expect(checkedOrg({ ...org, type: 1 })).toEqual({ ...org, type: 1 })
+    expect(checkedUser(user)).toEqual(user)
+  })
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['a text', '杭州'],
+    ['a list', [org]],
+    ['without a type', { ...org, type: undefined }],
+    ['with a text type', { ...org, type: '0' }],
+    ['with a NaN type', { ...org, type: Number.NaN }],
+  ])('refuses an organisation %s', (_case, data) => {
+    expect(checkedOrg(data)).toBeUndefined()
+  })
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['a number', 7],
+    ['a list', [user]],
+    ['without a name', { ...user, userName: undefined }],
+    ['with an object for a name', { ...user, userName: { a: 1 } }],
+  ])('refuses a user %s', (_case, data) => {
+    expect(checkedUser(data)).toBeUndefined()
+  })
+
+  it('drops text fields of another type rather than showing them', () => {
+    expect(checkedOrg({ ...org, name: { html: '<b>' }, address: 5, id: [] })).toEqual({ code: 'HZ0001', type: 0, orgTypeName: '店面' })
+    expect(checkedUser({ ...user, nickName: null, email: 3 })).toEqual({ userName: 'store01', phonenumber: '13800000001' })
   })
 })
