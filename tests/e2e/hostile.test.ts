@@ -2,7 +2,7 @@
 // replies that land after the user left, replies that cannot be used.
 import type { Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, LOGIN_ROUTE, openApp, toast, topScreen } from './helpers'
+import { acceptConsent, expectRoute, LOGIN_ROUTE, openApp, signIn, toast, topScreen } from './helpers'
 
 const IDENTITY = '/pages/index/forget-pwd/forget-pwd'
 
@@ -35,5 +35,34 @@ test.describe('waiting for a verification code', () => {
     await page.waitForTimeout(500)
     await expect(toast(page, '验证码已发送请注意查收')).toBeHidden()
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  })
+})
+
+test.describe('a huge or malformed page', () => {
+  test('100,000 notices in one reply: one page of ten is taken and a handful drawn', async ({ page, server }) => {
+    await openApp(page, server)
+    await acceptConsent(page)
+    await signIn(page, 'store')
+    const rows = Array.from({ length: 100_000 }, (_, i) => ({ noticeId: i + 1, noticeTitle: `公告 ${i + 1}`, createTime: '2025-06-01 10:00:00' }))
+    const body = JSON.stringify({ code: 200, msg: '查询成功', rows, total: 100_000 })
+    await page.route(/\/torv\/noticePush\/his\?/, route => route.fulfill({ status: 200, contentType: 'application/json', body }))
+    await topScreen(page).getByText('信息公告', { exact: true }).click()
+    const list = topScreen(page).locator('.virtual-list')
+    await expect(list.locator('.virtual-list__rows')).toHaveAttribute('data-count', '10')
+    await expect(topScreen(page).locator('.card').first()).toContainText('公告 1')
+    expect(await topScreen(page).locator('.card').count()).toBeLessThanOrEqual(10)
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(3000)
+  })
+
+  test('rows of nulls: the empty view with 重新加载, which works once the server mends', async ({ page, server }) => {
+    await openApp(page, server)
+    await acceptConsent(page)
+    await signIn(page, 'store')
+    await page.route(/\/system\/message\/list\?/, route => route.fulfill({ json: { code: 200, msg: '查询成功', rows: [null, null], total: 2 } }))
+    await topScreen(page).getByText('消息中心', { exact: true }).click()
+    await expect(topScreen(page).getByText('- 暂无相关数据 -')).toBeVisible()
+    await page.unroute(/\/system\/message\/list\?/)
+    await topScreen(page).getByRole('button', { name: '重新加载' }).click()
+    await expect(topScreen(page).locator('.row').first()).toBeVisible()
   })
 })
