@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ForgetPwd from '@/pages/index/forget-pwd/forget-pwd.vue'
 import SubmitStep from '@/pages/index/register/submit-register/submit-register.vue'
 import { useAppStore } from '@/state/store'
-import { installFakeHttp, installFakeNavigator, mountScreen } from './support'
+import { installFakeHttp, installFakeNavigator, mountScreen, tap } from './support'
 
 vi.mock('vant', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>()
@@ -36,11 +36,6 @@ afterEach(() => {
 
 function open(component: typeof ForgetPwd, route: string) {
   return mountScreen(navigator, component, route)
-}
-
-async function tap(w: ReturnType<typeof open>, text: string) {
-  await w.findAll('button').find(b => b.text() === text)!.trigger('click')
-  await flushPromises()
 }
 
 const queryOf = (path: string) => requests.filter(r => r.url.pathname.endsWith(path)).map(r => r.url.search)

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ForgetPwd from '@/pages/index/forget-pwd/forget-pwd.vue'
 import ResetPwd from '@/pages/index/forget-pwd/reset-pwd/reset-pwd.vue'
 import ResultPwd from '@/pages/index/forget-pwd/result-pwd/result-pwd.vue'
-import { clearRecord, installFakeNavigator, mountScreen } from './support'
+import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 const api = vi.hoisted(() => ({
@@ -55,13 +55,6 @@ type Wrapper = ReturnType<typeof screen>['wrapper']
 
 const input = (w: Wrapper, name: string) => w.find(`input[name="${name}"]`)
 const shown = (w: Wrapper) => (w.find('[name="address"]').element as HTMLTextAreaElement).value
-
-async function tap(w: Wrapper, text: string) {
-  const button = w.findAll('button').find(b => b.text() === text)
-  expect(button, `button ${text}`).toBeDefined()
-  await button!.trigger('click')
-  await flushPromises()
-}
 
 async function typeAccount(w: Wrapper, account: string) {
   await input(w, 'account').setValue(account)

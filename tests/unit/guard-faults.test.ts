@@ -9,7 +9,7 @@ import ResetPwd from '@/pages/index/forget-pwd/reset-pwd/reset-pwd.vue'
 import ResultPwd from '@/pages/index/forget-pwd/result-pwd/result-pwd.vue'
 import LoginPage from '@/pages/index/index.vue'
 import SettingsPage from '@/pages/tab/mine/setting/main/main.vue'
-import { clearRecord, freshStore, installFakeNavigator, mountScreen } from './support'
+import { clearRecord, freshStore, installFakeNavigator, mountScreen, openDialog, tap } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 const api = vi.hoisted(() => ({
@@ -54,11 +54,6 @@ function screen(component: Component, route: string, params?: Record<string, str
   return mountScreen(navigator, component, route, { params })
 }
 
-/** The dialog that is open now (Vant keeps closed ones in the page, hidden). */
-function openDialog(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(d => d.style.display !== 'none')
-}
-
 describe('password changed while signed in', () => {
   it('a successful change signs out, so the login screen stays', async () => {
     store.signIn({ token: 'tok-old', user: { userName: 'store01' }, org: { name: '杭州西湖店', type: 0 } })
@@ -68,8 +63,7 @@ describe('password changed while signed in', () => {
     const wrapper = screen(ResetPwd, '/pages/index/forget-pwd/reset-pwd/reset-pwd', { data })
     await wrapper.find('input[name="password"]').setValue('new-pass1')
     await wrapper.find('input[name="confirm"]').setValue('new-pass1')
-    await wrapper.findAll('button').find(b => b.text() === '确定')!.trigger('click')
-    await flushPromises()
+    await tap(wrapper, '确定')
     expect([store.vuex_token, store.vuex_user, store.vuex_org]).toEqual(['', {}, {}])
     expect(routes().at(-1)).toBe('/pages/index/forget-pwd/result-pwd/result-pwd')
   })
@@ -80,8 +74,7 @@ describe('password changed while signed in', () => {
     const wrapper = screen(ResetPwd, '/pages/index/forget-pwd/reset-pwd/reset-pwd', { data: '{}' })
     await wrapper.find('input[name="password"]').setValue('new-pass1')
     await wrapper.find('input[name="confirm"]').setValue('new-pass1')
-    await wrapper.findAll('button').find(b => b.text() === '确定')!.trigger('click')
-    await flushPromises()
+    await tap(wrapper, '确定')
     expect(store.vuex_token).toBe('tok-old')
   })
 })

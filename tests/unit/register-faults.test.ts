@@ -12,7 +12,7 @@ import GoodsStep from '@/pages/index/register/goods-register/goods-register.vue'
 import AccountStep from '@/pages/index/register/register.vue'
 import StoreStep from '@/pages/index/register/store-register/store-register.vue'
 import { useAppStore } from '@/state/store'
-import { clearRecord, installFakeNavigator, mountScreen } from './support'
+import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
@@ -47,13 +47,6 @@ type Wrapper = ReturnType<typeof open>
 const field = (w: Wrapper, placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
 const valueOf = (w: Wrapper, placeholder: string) => (field(w, placeholder).element as HTMLInputElement).value
 const errors = (w: Wrapper) => w.findAll('.van-field__error-message').map(e => e.text())
-
-async function tap(w: Wrapper, text: string) {
-  const button = w.findAll('button').find(b => b.text() === text)
-  expect(button, `button ${text}`).toBeDefined()
-  await button!.trigger('click')
-  await flushPromises()
-}
 
 describe('上一步 and 下一步 again', () => {
   it.each([

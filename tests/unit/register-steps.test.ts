@@ -10,7 +10,7 @@ import AccountStep from '@/pages/index/register/register.vue'
 import StoreStep from '@/pages/index/register/store-register/store-register.vue'
 import SubmitStep from '@/pages/index/register/submit-register/submit-register.vue'
 import { useAppStore } from '@/state/store'
-import { clearRecord, installFakeNavigator, mountScreen } from './support'
+import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 const api = vi.hoisted(() => ({
@@ -53,13 +53,6 @@ type Wrapper = ReturnType<typeof screen>['wrapper']
 
 async function type(wrapper: Wrapper, placeholder: string, value: string) {
   await wrapper.find(`[placeholder="${placeholder}"]`).setValue(value)
-}
-
-async function tap(wrapper: Wrapper, text: string) {
-  const button = wrapper.findAll('button').find(b => b.text() === text)
-  expect(button, `button ${text}`).toBeDefined()
-  await button!.trigger('click')
-  await flushPromises()
 }
 
 function errors(wrapper: Wrapper): string[] {

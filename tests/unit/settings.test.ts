@@ -7,7 +7,7 @@ import { settings } from '@/app/settings'
 import AboutPage from '@/pages/tab/mine/setting/about/about.vue'
 import FindPwdPage from '@/pages/tab/mine/setting/findPwd/findPwd.vue'
 import SettingsPage from '@/pages/tab/mine/setting/main/main.vue'
-import { answeringServer, clearRecord, freshStore, hostScreen, installFakePlatform } from './support'
+import { answeringServer, clearRecord, freshStore, hostScreen, installFakePlatform, openDialog } from './support'
 
 // Toasts as the user sees them; dialogs and action sheets are Vant's own, rendered into the page.
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
@@ -26,11 +26,6 @@ function cell(wrapper: ReturnType<typeof hostScreen>['wrapper'], title: string) 
   if (!found)
     throw new Error(`no cell ${title}`)
   return found
-}
-
-/** The dialog that is open now (Vant keeps closed ones in the page, hidden). */
-function openDialog(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(d => d.style.display !== 'none')
 }
 
 /** Taps a dialog button and lets the dialog's transition run (the timers are fake). */

@@ -4,13 +4,14 @@
 // The mock helpers are loaded from inside vi.mock factories, while the module being mocked is still
 // on its way in. So nothing imported here may itself import 'vant', '@/libs/sanitize' or a screen:
 // the shell (whose page list pulls in the login screen) stays with the tests that mount it.
+import type { BaseWrapper, DOMWrapper } from '@vue/test-utils'
 import type { Component, Plugin } from 'vue'
 import type { NavigatorDeps, PageParams } from '@/app/navigator'
 import type * as Sanitize from '@/libs/sanitize'
 import type { Platform } from '@/platform'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { defineComponent, h, onMounted, provide, reactive } from 'vue'
 import { PAGE_KEY } from '@/app/lifecycle'
 import { installNavigator } from '@/app/nav'
@@ -166,6 +167,26 @@ export function mountScreen(navigator: Navigator, component: Component, route: s
   })
   navigator.attach(key)
   return wrapper
+}
+
+// ---- tapping and dialogs --------------------------------------------------------------------
+
+/** The button of `w` whose text is `text`; fails the test when there is none. */
+export function buttonOf(w: BaseWrapper<Node>, text: string): DOMWrapper<HTMLButtonElement> {
+  const button = w.findAll('button').find(b => b.text() === text)
+  expect(button, `button ${text}`).toBeDefined()
+  return button!
+}
+
+/** Taps the button of `w` whose text is `text` and lets what it started settle. */
+export async function tap(w: BaseWrapper<Node>, text: string): Promise<void> {
+  await buttonOf(w, text).trigger('click')
+  await flushPromises()
+}
+
+/** The dialog that is open now (Vant keeps closed ones in the page, hidden). */
+export function openDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(d => d.style.display !== 'none')
 }
 
 // ---- the business server --------------------------------------------------------------------
