@@ -167,7 +167,7 @@ test.describe('the 原机返修 road', () => {
 const STORE02 = { account: 'store02', password: process.env.DEMO_STORE_PASSWORD || 'store123' }
 
 /** Two clicks dispatched in one task, as a double tap that reaches the button before it redraws. */
-async function doubleTap(page: Page, button: ReturnType<Page['locator']>): Promise<void> {
+async function doubleTap(button: ReturnType<Page['locator']>): Promise<void> {
   await button.evaluate((b: HTMLElement) => {
     b.click()
     b.click()
@@ -230,7 +230,7 @@ test.describe('refusal', () => {
     await addPicture(page)
     await expect(topScreen(page).getByText('附图说明(1/6)')).toBeVisible()
     expect(sent(server, '/torv/workOrder/applyForRejection')).toBe(0)
-    await doubleTap(page, topScreen(page).getByRole('button', { name: '提交', exact: true }))
+    await doubleTap(topScreen(page).getByRole('button', { name: '提交', exact: true }))
     await expect(toast(page, '操作成功')).toBeVisible()
     await expectRoute(page, RECORDS)
     expect(sent(server, '/torv/workOrder/applyForRejection')).toBe(1)
@@ -281,7 +281,7 @@ test.describe('editing a waiting parcel', () => {
     await expect(topScreen(page).locator('.item-table__name[role=cell]')).toHaveText(parcel.goods.split(','))
     await expect(topScreen(page).getByText('寄出品项附图(1/6)')).toBeVisible()
     await topScreen(page).getByPlaceholder('请输入').first().fill('YT5500000009')
-    await doubleTap(page, topScreen(page).getByRole('button', { name: '提交', exact: true }))
+    await doubleTap(topScreen(page).getByRole('button', { name: '提交', exact: true }))
     await expect(toast(page, '操作成功')).toBeVisible()
     await expectRoute(page, RECORDS)
     expect(sent(server, '/torv/workOrder/updateLogisticsOnly')).toBe(1)
@@ -305,13 +305,13 @@ test.describe('替代机申请', () => {
 })
 
 test.describe('write guards', () => {
-  test('a double tap on 签收 signs once; going back during the 800 ms wait keeps the screens beneath', async ({ page, server }) => {
+  test('a double tap on the sign-in dialog\'s 确认 signs once', async ({ page, server }) => {
     const id = 1005
     await signInAs(page, server, 'factory')
     await openRecords(page, server, id, '处理中')
     await parcelCards(page).first().getByRole('button', { name: '签收', exact: true }).click()
     const asked = dialog(page, '您确认已经收到了寄送的快件了吗？')
-    await doubleTap(page, asked.getByRole('button', { name: '确认', exact: true }))
+    await doubleTap(asked.getByRole('button', { name: '确认', exact: true }))
     await expect(toast(page, '操作成功')).toBeVisible()
     await expect(parcelCards(page).first()).toContainText('工厂已签收')
     expect(sent(server, '/torv/workOrder/signIn')).toBe(1)
