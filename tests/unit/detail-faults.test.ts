@@ -1,12 +1,12 @@
 // Notice and message detail when the record does not come: a failed, empty or garbled reply shows
 // the empty view with 重新加载, which asks again; ten taps on it ask once.
 import type { Reply } from './support'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import Shell from '@/app/shell.vue'
 import MessageDetail from '@/pages/tab/mine/message/detail/detail.vue'
 import NoticeDetail from '@/pages/tab/mine/notice/detail/detail.vue'
-import { answeringServer, installFakeNavigator } from './support'
+import { answeringServer } from './support'
+import { hostShell } from './support-shell'
 
 vi.mock('@/app/pages', () => ({
   findPage: (route: string) => ({
@@ -27,10 +27,9 @@ function setUp(route: string, replies: Reply[]) {
   const toasts: string[] = []
   let next = 0
   const sent = answeringServer(() => replies[Math.min(next++, replies.length - 1)]!, m => toasts.push(m))
-  const nav = installFakeNavigator({ [NOTICE]: '查看公告', [MESSAGE]: '消息详情' }, { reactive: true })
-  const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
-  nav.open(route, { id: 7 })
-  const screen = () => wrapper.find(`section[data-route="${route}"]`)
+  const shell = hostShell({ [NOTICE]: '查看公告', [MESSAGE]: '消息详情' })
+  shell.nav.open(route, { id: 7 })
+  const screen = () => shell.screen(route)
   return { sent, toasts, screen }
 }
 

@@ -3,17 +3,17 @@
 import type { Reply } from './support'
 import type { ProductRecord } from '@/server/types'
 import type { PartEntry } from '@/state/store'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import Shell from '@/app/shell.vue'
 import AddParts from '@/pages/tab/home/after-sales/index/add-parts/add-parts.vue'
 import AddProduct from '@/pages/tab/home/after-sales/index/add-parts/add-product/add-product.vue'
 import FailureParts from '@/pages/tab/home/after-sales/index/form/failure-parts/index/index.vue'
 import MachReq from '@/pages/tab/home/after-sales/mach-req/mach-req.vue'
 import SelectParts from '@/pages/tab/home/after-sales/select-parts/select-parts.vue'
 import { listen, UPDATE_FAILURE_LIST, UPDATE_OTHER_LIST, UPDATE_PART_LIST, UPDATE_PRODUCT } from '@/state/topics'
-import { answeringServer, clearRecord, freshStore, installFakeNavigator } from './support'
+import { answeringServer, clearRecord, freshStore } from './support'
+import { hostShell } from './support-shell'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
@@ -66,10 +66,8 @@ function setUp(answer: (path: string) => Reply = () => ({ code: 200, rows: [], t
   clearRecord(ui)
   const store = freshStore()
   const sent = answeringServer(answer)
-  const nav = installFakeNavigator(TITLES, { reactive: true })
-  const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
+  const { nav, wrapper, screen } = hostShell(TITLES)
   nav.open(BELOW)
-  const screen = (route: string) => wrapper.find(`section[data-route="${route}"]`)
   const button = (route: string, text: string) => {
     const found = screen(route).findAll('button').find(b => b.text() === text)
     if (!found)

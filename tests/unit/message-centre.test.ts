@@ -1,13 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { Reply } from './support'
 import type { MessageItem } from '@/server/types'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Shell from '@/app/shell.vue'
 import DetailPage from '@/pages/tab/mine/message/detail/detail.vue'
 import ListPage from '@/pages/tab/mine/message/main/main.vue'
 import { fakeListLayout } from './list-layout'
-import { clearRecord, installFakeHttp, installFakeNavigator, pathOf } from './support'
+import { clearRecord, installFakeHttp, pathOf } from './support'
+import { hostShell } from './support-shell'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 
@@ -68,10 +68,9 @@ function fakeServer() {
 
 async function openCentre() {
   const server = fakeServer()
-  const nav = installFakeNavigator(TITLES, { reactive: true })
-  nav.open(LIST)
-  const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
-  const screen = () => wrapper.find(`section[data-route="${LIST}"]`)
+  const shell = hostShell(TITLES, LIST)
+  const { nav, wrapper } = shell
+  const screen = () => shell.screen(LIST)
   await vi.waitFor(() => expect(screen().text()).toContain('全部消息'))
   return { server, nav, wrapper, screen }
 }

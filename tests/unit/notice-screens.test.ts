@@ -1,11 +1,11 @@
 import type { Reply } from './support'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import Shell from '@/app/shell.vue'
 import DetailPage from '@/pages/tab/mine/notice/detail/detail.vue'
 import ListPage from '@/pages/tab/mine/notice/notice.vue'
 import { fakeListLayout } from './list-layout'
-import { answeringServer, installFakeNavigator } from './support'
+import { answeringServer } from './support'
+import { hostShell } from './support-shell'
 
 vi.mock('@/app/pages', () => ({
   findPage: (route: string) => ({
@@ -28,9 +28,7 @@ const TITLES: Record<string, string> = { [LIST]: '信息公告', [DETAIL]: '查�
 function setUp(answers: Record<string, Reply>) {
   const toasts: string[] = []
   const sent = answeringServer(path => answers[path] ?? { code: 500, msg: '公告不存在或已撤回' }, message => toasts.push(message))
-  const nav = installFakeNavigator(TITLES, { reactive: true })
-  const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
-  const screen = (route: string) => wrapper.find(`section[data-route="${route}"]`)
+  const { nav, wrapper, screen } = hostShell(TITLES)
   return { sent, toasts, nav, wrapper, screen }
 }
 

@@ -1,11 +1,10 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { onPageLoad, onPageReturn, onPageShow } from '@/app/lifecycle'
-import Shell from '@/app/shell.vue'
 import { createHttp } from '@/server/http'
 import { emit, UPDATE_OTHER_LIST, useTopic } from '@/state/topics'
-import { installFakeNavigator } from './support'
+import { hostShell } from './support-shell'
 
 enableAutoUnmount(afterEach)
 
@@ -68,8 +67,7 @@ vi.mock('@/app/pages', () => ({
 
 function setup() {
   const titles: Record<string, string> = { '/pages/index/index': '登录', '/pages/a': 'A', '/pages/b': 'B', '/pages/lazy': 'L', '/pages/broken': 'X' }
-  const nav = installFakeNavigator(titles, { reactive: true })
-  const wrapper = mount(Shell, { props: { navigator: nav }, attachTo: document.body })
+  const { nav, wrapper } = hostShell(titles)
   return { nav, wrapper }
 }
 
