@@ -1,3 +1,4 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
@@ -7,11 +8,57 @@ import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 
+/**
+ * src/boot.ts starts the app (src/main.ts) only after the start screen has painted. This names the
+ * app's code and styles in index.html, so the browser fetches them beside the page as before: the
+ * scripts as module preloads, the styles as the page's own stylesheets (the start screen waits for
+ * them, the login screen never appears unstyled).
+ */
+function appPreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'app-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle)
+          return []
+        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+        const app = chunks.find(c => c.facadeModuleId?.endsWith('/src/main.ts'))
+        if (!app)
+          throw new Error('app-preload: the chunk of src/main.ts is missing')
+        const scripts: string[] = []
+        const styles = new Set<string>()
+        const visit = (fileName: string): void => {
+          const chunk = bundle[fileName]
+          // The page's own script is named there already.
+          if (scripts.includes(fileName) || chunk?.type !== 'chunk' || chunk.isEntry)
+            return
+          scripts.push(fileName)
+          chunk.viteMetadata?.importedCss.forEach(css => styles.add(css))
+          chunk.imports.forEach(visit)
+        }
+        visit(app.fileName)
+        const tags: HtmlTagDescriptor[] = [
+          ...[...styles].map(css => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' as const })),
+          ...scripts.map(js => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + js }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     vantIconFont(),
+    appPreload(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
