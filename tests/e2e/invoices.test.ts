@@ -1,0 +1,364 @@
+// Invoices walked by a store: applying for the prepaid fee and the balance from the actions menu,
+// the history by state, the detail with edit and delete, the invoice parcel signed for or refused.
+// Orders and invoices are put into the states a journey needs through the demo's data.
+import type { Page, Request } from '@playwright/test'
+import type { DemoServer } from '../../demo-server/app'
+import type { DemoInvoice } from '../../demo-server/model/invoices'
+import type { Who } from './helpers'
+import { samplePicture } from '../../demo-server/png'
+import { expect, test } from './fixtures'
+import { acceptConsent, ACCOUNTS, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+
+const HOME = '/pages/tab/home/home'
+const LIST = '/pages/order-list/mescroll-swiper'
+const APPLY = '/pages/action/invoice/invoice'
+const HISTORY = '/pages/action/invoice-history/invoice-history'
+const DETAIL = '/pages/action/invoice-history/detail/detail'
+const PARCELS = '/pages/action/invoice-history/logistics/logistics'
+const REJECTION = '/pages/action/invoice-history/rejection/rejection'
+
+// Seeded paid repairs of store01 and the invoices over them.
+const TO_QUOTE = 1030 // 待报价, no invoice
+const FINISHED = 1036 // 已完成, quote 52000, no invoice
+const OPEN = 7001 // 开票中, over order 1031
+const WAITING = 7002 // 待签收, one parcel
+const OTHER_STORE_ORDER = 1049 // store02
+
+const pane = (page: Page) => topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
+const orderCard = (page: Page, code: string) => pane(page).locator(`.card[data-order="${code}"]`)
+const invoiceCard = (page: Page, id: number) => pane(page).locator(`.card[data-invoice="${id}"]`)
+const invoiceCards = (page: Page) => pane(page).locator('.card')
+const parcelCard = (page: Page, id: number) => topScreen(page).locator(`.card[data-parcel="${id}"]`)
+const back = (page: Page) => page.locator('.van-nav-bar__left:visible').click()
+const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true })
+const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+const field = (page: Page, title: string) => topScreen(page).locator('.van-field').filter({ hasText: title })
+const input = (page: Page, name: string) => topScreen(page).locator(`[name="${name}"]`)
+const cell = (page: Page, title: string) => topScreen(page).locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
+const listCalls = (server: DemoServer) => server.log.filter(l => l === 'GET /torv-api/torv/invoice/list').length
+
+async function signInAs(page: Page, server: DemoServer, who: Who): Promise<void> {
+  await openApp(page, server)
+  await acceptConsent(page)
+  await signIn(page, who)
+}
+
+/** Finds the order's card in the paid-repair zone and takes 申请开票 from its actions menu. */
+async function applyFromMenu(page: Page, server: DemoServer, orderId: number, tab: string): Promise<void> {
+  const code = server.data.orders.get(orderId)!.code
+  await topScreen(page).getByText('有偿维修申请工单', { exact: true }).click()
+  await expectRoute(page, LIST)
+  await topScreen(page).getByRole('tab', { name: tab, exact: true }).click()
+  await expect(pane(page)).toHaveCount(1)
+  const search = topScreen(page).getByRole('searchbox')
+  await search.fill(code)
+  await search.press('Enter')
+  await orderCard(page, code).getByRole('button', { name: '更多操作' }).click()
+  const menu = page.locator('.order-actions:visible')
+  await menu.getByText('申请开票', { exact: true }).click()
+  await expectRoute(page, APPLY)
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await topScreen(page).getByText('开票记录', { exact: true }).click()
+  await expectRoute(page, HISTORY)
+}
+
+async function showTab(page: Page, name: string): Promise<void> {
+  await topScreen(page).getByRole('tab', { name, exact: true }).click()
+  await expect(topScreen(page).getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true')
+  await expect(pane(page)).toHaveCount(1)
+}
+
+/** The choices the amount picker offers. */
+async function amountChoices(page: Page): Promise<string[]> {
+  await field(page, '开票金额').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker).toBeVisible()
+  return (await picker.locator('.van-picker-column__item').allTextContents()).map(t => t.trim())
+}
+
+async function pickAmount(page: Page, amount: string): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${amount}$`) }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+}
+
+async function fillInvoice(page: Page): Promise<void> {
+  const rows: Array<[string, string]> = [
+    ['name', '杭州澜岳汽车服务旗舰店（有限合伙）西湖区文三路分公司'],
+    ['ein', '91330106MA2B3C4D5E'],
+    ['unitAddress', '浙江省杭州市西湖区文三路 90 号东部软件园科技大厦 3 号楼 1203 室'],
+    ['mobile', '0571-88886666'],
+    ['bankName', '中国工商银行股份有限公司杭州西湖支行'],
+    ['bankNumber', '1202021209001234567'],
+  ]
+  for (const [name, value] of rows)
+    await input(page, name).fill(value)
+}
+
+function nextBody(page: Page, path: string): Promise<Record<string, unknown>> {
+  return page.waitForRequest((r: Request) => r.url().endsWith(path) && r.method() !== 'GET').then(r => r.postDataJSON() as Record<string, unknown>)
+}
+
+const invoicesOf = (server: DemoServer, orderId: number): DemoInvoice[] => [...server.data.invoices.values()].filter(i => i.workOrderId === orderId)
+
+/** A second invoice 开票中, over the finished order. */
+function addOpenInvoice(server: DemoServer, id: number, storeOrgId = 101, workOrderId = FINISHED): DemoInvoice {
+  const invoice: DemoInvoice = { ...server.data.invoices.get(OPEN)!, id, code: `FP2025${id}`, workOrderId, storeOrgId, invoiceWorkOrderCode: server.data.orders.get(workOrderId)!.code, name: `抬头 ${id}` }
+  server.data.invoices.set(id, invoice)
+  return invoice
+}
+
+test('the store applies for the prepaid 200 on a quoted order, its only choice, with the receiver filled in', async ({ page, server }) => {
+  const order = server.data.orders.get(TO_QUOTE)!
+  Object.assign(order, { state: 5, quote: 26000, supplierQuote: 22000 })
+  await signInAs(page, server, 'store')
+  await applyFromMenu(page, server, TO_QUOTE, '处理中')
+
+  await expect(field(page, '开票金额').locator('input')).toHaveAttribute('placeholder', '请选择')
+  await expect(cell(page, '关联的工单')).toContainText(order.code)
+  await expect(cell(page, '发票类型')).toContainText('增值税专用纸质发票')
+  await expect(input(page, 'taker')).toHaveValue('李明')
+  await expect(input(page, 'takerMobile')).not.toHaveValue('')
+  await expect(input(page, 'takerAddress')).not.toHaveValue('')
+
+  expect(await amountChoices(page)).toEqual(['200'])
+  await pickAmount(page, '200')
+  await expect(field(page, '开票金额').locator('input')).toHaveValue('200元')
+
+  // A missing title is named at its field and nothing is sent.
+  await button(page, '提交').click()
+  await expect(topScreen(page).getByText('请输入发票抬头')).toBeVisible()
+  expect(invoicesOf(server, TO_QUOTE)).toEqual([])
+
+  await fillInvoice(page)
+  const sent = nextBody(page, '/torv/workOrder/applicationInvoice')
+  await button(page, '提交').click()
+  expect(await sent).toMatchObject({ amount: '200', workOrderId: TO_QUOTE, code: order.code, type: 0, notes: '', taker: '李明' })
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expectRoute(page, LIST)
+  expect(invoicesOf(server, TO_QUOTE).map(i => [i.amount, i.state])).toEqual([['200', 1]])
+})
+
+test('once the repair continued the balance is offered beside 200, shown and sent in yuan', async ({ page, server }) => {
+  Object.assign(server.data.orders.get(TO_QUOTE)!, { state: 9, quote: 26000, supplierQuote: 22000 })
+  await signInAs(page, server, 'store')
+  await applyFromMenu(page, server, TO_QUOTE, '处理中')
+
+  expect(await amountChoices(page)).toEqual(['200', '60'])
+  await pickAmount(page, '60')
+  await expect(field(page, '开票金额').locator('input')).toHaveValue('60元')
+  await fillInvoice(page)
+  const sent = nextBody(page, '/torv/workOrder/applicationInvoice')
+  await button(page, '提交').click()
+  expect((await sent).amount).toBe(60)
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expectRoute(page, LIST)
+  expect(invoicesOf(server, TO_QUOTE).map(i => i.amount)).toEqual(['60'])
+})
+
+test('an order whose balance is not above 0 offers only 200', async ({ page, server }) => {
+  Object.assign(server.data.orders.get(TO_QUOTE)!, { state: 10, quote: 20000, supplierQuote: 18000 })
+  await signInAs(page, server, 'store')
+  await applyFromMenu(page, server, TO_QUOTE, '已完成')
+  expect(await amountChoices(page)).toEqual(['200'])
+})
+
+test('the store edits a 开票中 invoice with the choices of its own order, and deletes another', async ({ page, server }) => {
+  const other = addOpenInvoice(server, 7010)
+  await signInAs(page, server, 'store')
+  // The menu leaves the finished order (balance 320) chosen in the store.
+  await applyFromMenu(page, server, FINISHED, '已完成')
+  expect(await amountChoices(page)).toEqual(['200', '320'])
+  await page.locator('.van-popup:visible').getByRole('button', { name: '取消' }).click()
+  await back(page)
+  await expectRoute(page, LIST)
+  await back(page)
+  await expectRoute(page, HOME)
+
+  await openHistory(page)
+  await invoiceCard(page, OPEN).locator('.card__head').click()
+  await expectRoute(page, DETAIL)
+  await expect(cell(page, '单据状态')).toContainText('开票中')
+  await button(page, '编辑').click()
+  await expectRoute(page, APPLY)
+  await expect(input(page, 'name')).toHaveValue(server.data.invoices.get(OPEN)!.name!)
+  await expect(cell(page, '关联的工单')).toContainText(server.data.orders.get(1031)!.code)
+  // Its own order awaits the store's decision: the prepaid fee alone.
+  expect(await amountChoices(page)).toEqual(['200'])
+  await pickAmount(page, '200')
+  await input(page, 'name').fill('杭州澜岳汽车服务旗舰店（改）')
+  const sent = nextBody(page, '/torv/invoice')
+  await button(page, '提交').click()
+  expect(await sent).toMatchObject({ id: OPEN, name: '杭州澜岳汽车服务旗舰店（改）', state: 1 })
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expectRoute(page, DETAIL)
+  await expect(cell(page, '发票抬头')).toContainText('杭州澜岳汽车服务旗舰店（改）')
+  expect(server.data.invoices.get(OPEN)!.name).toBe('杭州澜岳汽车服务旗舰店（改）')
+
+  await back(page)
+  await expectRoute(page, HISTORY)
+  await invoiceCard(page, other.id).locator('.card__head').click()
+  await expectRoute(page, DETAIL)
+  await button(page, '删除').click()
+  const asked = dialog(page, '是否确认删除?')
+  await expect(asked).toBeVisible()
+  await asked.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expectRoute(page, HISTORY)
+  await expect(invoiceCard(page, other.id)).toHaveCount(0)
+  await expect(invoiceCard(page, OPEN)).toBeVisible()
+  expect(server.data.invoices.has(other.id)).toBe(false)
+})
+
+test('an invoice that fails to load stays in edit mode and 提交 files nothing', async ({ page, server }) => {
+  await signInAs(page, server, 'store')
+  await openHistory(page)
+  await invoiceCard(page, OPEN).locator('.card__head').click()
+  await expectRoute(page, DETAIL)
+  await expect(cell(page, '单据状态')).toContainText('开票中')
+  // Gone before the edit screen loads it.
+  server.data.invoices.delete(OPEN)
+  await button(page, '编辑').click()
+  await expectRoute(page, APPLY)
+  await expect(toast(page, '发票不存在或无权操作')).toBeVisible()
+  await fillInvoice(page)
+  await button(page, '提交').click()
+  await expect(toast(page, /发票信息尚未加载|发票不存在或无权操作/)).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(server.log.filter(l => l.includes('applicationInvoice') || l === 'PUT /torv-api/torv/invoice')).toEqual([])
+  await expectRoute(page, APPLY)
+})
+
+test('issued backstage, the invoice waits under 待签收; signing for its parcel completes it', async ({ page, server }) => {
+  await signInAs(page, server, 'store')
+  await openHistory(page)
+  await expect(invoiceCard(page, OPEN)).toBeVisible()
+  const issued = server.backstage.issueInvoice(OPEN, { expressId: 2, expressCode: 'ZT7788990011', remarks: '发票已寄出，请注意查收', predictedArrivalDate: '2026-01-05' })
+  expect(issued.ok).toBe(true)
+  const parcelId = issued.ok ? issued.value.id : 0
+
+  await showTab(page, '待签收')
+  await expect(invoiceCard(page, OPEN)).toBeVisible()
+  await expect(invoiceCard(page, OPEN)).toContainText('发票金额：200元')
+  await invoiceCard(page, OPEN).locator('.card__head').click()
+  await expectRoute(page, DETAIL)
+  await expect(cell(page, '单据状态')).toContainText('待签收')
+  await expect(button(page, '删除')).toHaveCount(0)
+  await expect(button(page, '编辑')).toHaveCount(0)
+  await cell(page, '物流记录').click()
+  await expectRoute(page, PARCELS)
+
+  const card = parcelCard(page, parcelId)
+  await expect(card).toContainText('ZT7788990011')
+  await expect(card).toContainText('待签收')
+  await expect(card).toContainText('快递公司：中通快递')
+  await expect(card).toContainText('预计到达日期：2026-01-05')
+  await expect(card).toContainText('备注：发票已寄出，请注意查收')
+  await expect(card.locator('.van-uploader__preview')).toHaveCount(1)
+  await card.getByRole('button', { name: '签收' }).click()
+  const asked = dialog(page, '您确认已经收到了寄送的快件了吗？')
+  await expect(asked).toContainText('一经签收，当前物流信息将被系统锁定，无法再被修改，请谨慎签收！')
+  await asked.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect(card).toContainText('已签收')
+  await expect(card.getByRole('button', { name: '签收' })).toHaveCount(0)
+  expect(server.data.invoices.get(OPEN)!.state).toBe(4)
+
+  await back(page)
+  await expectRoute(page, DETAIL)
+  await expect(cell(page, '单据状态')).toContainText('已完成')
+  await back(page)
+  await expectRoute(page, HISTORY)
+  await expect(invoiceCard(page, OPEN)).toHaveCount(0)
+  await showTab(page, '已完成')
+  await expect(invoiceCard(page, OPEN)).toBeVisible()
+})
+
+test('a parcel is refused with a type, a reason and pictures; without a type it says 请选择拒收类型', async ({ page, server }) => {
+  const parcel = [...server.data.invoiceParcels.values()].find(p => p.incoiceId === WAITING)!
+  await signInAs(page, server, 'store')
+  await openHistory(page)
+  await showTab(page, '待签收')
+  await invoiceCard(page, WAITING).locator('.card__head').click()
+  await expectRoute(page, DETAIL)
+  await cell(page, '物流记录').click()
+  await expectRoute(page, PARCELS)
+  await parcelCard(page, parcel.id).getByRole('button', { name: '拒收' }).click()
+  await expectRoute(page, REJECTION)
+
+  await button(page, '提交').click()
+  await expect(toast(page, '请选择拒收类型')).toBeVisible()
+  expect(server.data.invoiceParcels.get(parcel.id)!.state).toBe(1)
+
+  await field(page, '拒收类型').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item').filter({ hasText: '错件拒收' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(field(page, '拒收类型').locator('input')).toHaveValue('错件拒收')
+  await topScreen(page).locator('textarea').fill('发票抬头与申请不符，请重新开具')
+  await topScreen(page).locator('input[type=file]').setInputFiles([0, 1].map(i => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: samplePicture([40 * i, 120, 200]) })))
+  await expect(topScreen(page).locator('.van-uploader__preview')).toHaveCount(2)
+  await expect(topScreen(page).getByText('附图说明(2/6)')).toBeVisible()
+  const sent = nextBody(page, '/torv/invoice/rejection')
+  await button(page, '提交').click()
+  const body = await sent
+  expect(body).toMatchObject({ refuseType: 1, refuseReason: '发票抬头与申请不符，请重新开具', id: String(parcel.id), incoiceId: String(WAITING), state: '1' })
+  expect(String(body.refusePics).split(',')).toHaveLength(2)
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expectRoute(page, PARCELS)
+
+  const card = parcelCard(page, parcel.id)
+  await expect(card).toContainText('已拒收')
+  await expect(card).toContainText('拒收类型：错件拒收')
+  await expect(card).toContainText('拒收原因：发票抬头与申请不符，请重新开具')
+  await expect(card).toContainText('拒收附图说明')
+  await expect(card.locator('.van-uploader__preview')).toHaveCount(3)
+  await expect(card.getByRole('button', { name: '拒收' })).toHaveCount(0)
+
+  await back(page)
+  await back(page)
+  await expectRoute(page, HISTORY)
+  await showTab(page, '已拒收')
+  await expect(invoiceCard(page, WAITING)).toBeVisible()
+})
+
+test('every tab switch and every return reloads the history; another store\'s invoices are never listed', async ({ page, server }) => {
+  const theirs = addOpenInvoice(server, 7020, 102, OTHER_STORE_ORDER)
+  await signInAs(page, server, 'store')
+  await openHistory(page)
+  await expect(invoiceCards(page)).toHaveCount(1)
+  await expect(invoiceCard(page, OPEN)).toBeVisible()
+  expect(listCalls(server)).toBe(1)
+
+  for (const [i, tab] of ['待签收', '已拒收', '已完成', '开票中', '待签收'].entries()) {
+    await showTab(page, tab)
+    await expect.poll(() => listCalls(server)).toBe(2 + i)
+  }
+  // A change made meanwhile shows on return.
+  await invoiceCard(page, WAITING).locator('.card__head').click()
+  await expectRoute(page, DETAIL)
+  server.data.invoices.get(OPEN)!.state = 2
+  await back(page)
+  await expectRoute(page, HISTORY)
+  await expect.poll(() => listCalls(server)).toBe(7)
+  await expect(invoiceCard(page, OPEN)).toBeVisible()
+  await expect(invoiceCard(page, theirs.id)).toHaveCount(0)
+
+  for (const tab of ['开票中', '已拒收', '已完成'])
+    await showTab(page, tab).then(() => expect(invoiceCard(page, theirs.id)).toHaveCount(0))
+})
+
+test('store02 sees only its own invoice in its history', async ({ page, server }) => {
+  const theirs = addOpenInvoice(server, 7020, 102, OTHER_STORE_ORDER)
+  await signInAs(page, server, { account: 'store02', password: ACCOUNTS.store.password })
+  await openHistory(page)
+  await expect(invoiceCard(page, theirs.id)).toBeVisible()
+  await expect(invoiceCards(page)).toHaveCount(1)
+  for (const tab of ['待签收', '已拒收', '已完成']) {
+    await showTab(page, tab)
+    await expect(pane(page).getByText('- 暂无相关数据 -')).toBeVisible()
+  }
+})
