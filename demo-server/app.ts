@@ -25,6 +25,7 @@ import { mountBackstagePage } from './routes/backstage-page'
 import { invoiceHandlers } from './routes/invoices'
 import { logisticsHandlers } from './routes/logistics'
 import { messageHandlers } from './routes/messages'
+import { FormDocuments, mountFormDocuments, orderFormHandlers } from './routes/order-form'
 import { orderHandlers } from './routes/orders'
 import { referenceHandlers } from './routes/reference'
 import { repairHandlers } from './routes/repairs'
@@ -152,6 +153,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     return issueToken(user)
   }
 
+  const documents = new FormDocuments()
   const app = new Hono()
   app.use('*', async (c, next) => {
     await next()
@@ -166,15 +168,16 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     return c.json(demoSettings(origin()))
   })
   mountUpdateHost(app, { offer: options.update, chunkDelayMs: options.downloadChunkDelayMs ?? 20, record, origin })
-  mountBusinessApi(app, { store, handlers: handlersFor(oss, {
+  mountBusinessApi(app, { store, handlers: { ...handlersFor(oss, {
     verifyCode: options.verifyCode ?? (process.env.DEMO_VERIFY_CODE || undefined),
     documents: options.documents,
     resendAfterMs: options.codeResendMs,
     // The demo's stand-in for sending: in development the code shows on the console (once per send,
     // a few per minute at most), never in a reply or the request log.
     announce: quiet || !development ? undefined : limitedLines(line => console.log(line), { lines: 20, windowMs: 60_000 }),
-  }), record, reportError, origin })
+  }), ...orderFormHandlers(documents) }, record, reportError, origin })
   mountBucket(app, oss, record)
+  mountFormDocuments(app, documents, record)
   const backstage = new Backstage(store, options.backstage)
   mountBackstagePage(app, backstage)
   mountStatic(app, options.distDir ?? resolve(PROJECT_DIR, 'dist'))

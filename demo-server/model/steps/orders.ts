@@ -1,6 +1,6 @@
 // Steps on the order itself. Each checks who may take it and from which state, and either changes
 // the data (order, records, messages) or refuses with a reason and changes nothing.
-//   save a draft, submit, edit: the store, with the work-order form (to come)
+//   save a draft, submit, edit: the store, with the work-order form (in order-form.ts)
 //   cancel, delete: the store, from the actions menu
 //   approve, reject: 澜岳, backstage
 import type { DemoData, DemoOrg, DemoUser, Outcome } from '../data'
