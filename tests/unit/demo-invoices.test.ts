@@ -3,16 +3,9 @@ import type { DemoServer } from '../../demo-server/app'
 import type { InvoiceLogisticsItem, InvoiceRecord } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
+import { demoFetch, demoSignIn, demoSignInAll, jsonInit } from './support-demo'
 
-interface Reply<T = unknown> {
-  code: number
-  msg?: string
-  rows?: T[]
-  total?: number
-  data?: T
-}
-
-const PASSWORDS: Record<string, string> = { store01: 'store123', store02: 'store123', factory01: 'factory123' }
+const ACCOUNTS = ['store01', 'store02', 'factory01']
 
 // Seeded paid repairs of store01 (store02 for another store) and the invoices over them.
 const ORDER = {
@@ -28,23 +21,9 @@ const INVOICE = { open: 7001, waiting: 7002, refused: 7003, done: 7004 } as cons
 let server: DemoServer
 let tokens: Record<string, string>
 
-async function signIn(who: string): Promise<string> {
-  const res = await fetch(`${server.url}/torv-api/loginByMobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: who, password: PASSWORDS[who] }),
-  })
-  return (await res.json() as { token: string }).token
-}
+const signIn = (who: string) => demoSignIn(server, who)
 
-async function call<T>(who: string, method: string, path: string, body?: unknown): Promise<Reply<T>> {
-  const headers: Record<string, string> = { Authorization: tokens[who]! }
-  if (body !== undefined)
-    headers['Content-Type'] = 'application/json'
-  const res = await fetch(`${server.url}/torv-api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  expect(res.status).toBe(200)
-  return await res.json() as Reply<T>
-}
+const call = <T>(who: string, method: string, path: string, body?: unknown) => demoFetch<T>(server, tokens[who]!, path, jsonInit(method, body))
 
 function filled(over: InvoiceRecord = {}): InvoiceRecord {
   return {
@@ -79,9 +58,7 @@ const messagesOf = (userName: string) => [...server.data.messages.values()].filt
 
 beforeEach(async () => {
   server = await createDemoServer({ quiet: true, distDir: '/nonexistent' })
-  tokens = {}
-  for (const who of Object.keys(PASSWORDS))
-    tokens[who] = await signIn(who)
+  tokens = await demoSignInAll(server, ACCOUNTS)
 })
 
 afterEach(async () => {

@@ -3,16 +3,9 @@ import type { DemoServer } from '../../demo-server/app'
 import type { LogisticsRecord } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
+import { demoCall, demoSignIn, demoSignInAll } from './support-demo'
 
-interface Reply<T = unknown> {
-  code: number
-  msg?: string
-  rows?: T[]
-  total?: number
-  data?: T
-}
-
-const PASSWORDS: Record<string, string> = { store01: 'store123', store02: 'store123', factory01: 'factory123' }
+const ACCOUNTS = ['store01', 'store02', 'factory01']
 
 // Seeded orders of store01 (store02 for 澜岳), by where they stand.
 const ORDER = {
@@ -34,23 +27,9 @@ const ORDER = {
 let server: DemoServer
 let tokens: Record<string, string>
 
-async function signIn(who: string): Promise<string> {
-  const res = await fetch(`${server.url}/torv-api/loginByMobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: who, password: PASSWORDS[who] }),
-  })
-  return (await res.json() as { token: string }).token
-}
+const signIn = (who: string) => demoSignIn(server, who)
 
-async function call<T>(who: string, path: string, body?: unknown): Promise<Reply<T>> {
-  const init: RequestInit = body === undefined
-    ? { headers: { Authorization: tokens[who]! } }
-    : { method: 'POST', headers: { 'Authorization': tokens[who]!, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  const res = await fetch(`${server.url}/torv-api${path}`, init)
-  expect(res.status).toBe(200)
-  return await res.json() as Reply<T>
-}
+const call = <T>(who: string, path: string, body?: unknown) => demoCall<T>(server, tokens[who]!, path, body)
 
 const shipAddress = (who: string, orderId: number, type: 0 | 1 = 0) => call<LogisticsRecord>(who, `/torv/workOrder/getTheShippingAddress?orderId=${orderId}&type=${type}`)
 const parcels = (who: string, orderId: number) => call<LogisticsRecord>(who, `/torv/workOrder/logistics/list?pageNum=1&pageSize=10&workOrderId=${orderId}`)
@@ -77,9 +56,7 @@ async function waiting(who: string, orderId: number): Promise<LogisticsRecord> {
 
 beforeEach(async () => {
   server = await createDemoServer({ quiet: true, distDir: '/nonexistent' })
-  tokens = {}
-  for (const who of Object.keys(PASSWORDS))
-    tokens[who] = await signIn(who)
+  tokens = await demoSignInAll(server, ACCOUNTS)
 })
 
 afterEach(async () => {

@@ -6,6 +6,7 @@ import { buildMessageFilter, emptyFilterInput, filterSuffix } from '@/libs/messa
 import { createDemoServer } from '../../demo-server/app'
 import { NOTICE_PICTURES, seedMessages } from '../../demo-server/messages-data'
 import { SEED_PICTURES } from '../../demo-server/oss'
+import { demoSignInAll } from './support-demo'
 
 interface Row { id: number, title: string, body: string, type: string, createDate: string, readFlag: number }
 interface Reply {
@@ -41,14 +42,7 @@ async function allMessages(who: string, over: Partial<MessageFilterInput> = {}):
 
 beforeAll(async () => {
   server = await createDemoServer({ quiet: true })
-  for (const [who, password] of [['store01', 'store123'], ['factory01', 'factory123']]) {
-    const res = await fetch(`${server.url}/torv-api/loginByMobile`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: who, password }),
-    })
-    tokens[who!] = (await res.json() as { token: string }).token
-  }
+  Object.assign(tokens, await demoSignInAll(server, ['store01', 'factory01']))
 })
 
 afterAll(async () => {

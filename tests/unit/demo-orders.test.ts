@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { DemoServer } from '../../demo-server/app'
 import type { DemoOrder, Role } from '../../demo-server/model/orders'
+import type { DemoInit, DemoReply as Reply } from './support-demo'
 import type { OrderDetail, OrderListItem, OrderRecord } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
@@ -8,14 +9,7 @@ import { Backstage } from '../../demo-server/model/backstage'
 import { DemoData } from '../../demo-server/model/data'
 import { operationsFor } from '../../demo-server/model/orders'
 import { SEED_PICTURES } from '../../demo-server/oss'
-
-interface Reply<T = unknown> {
-  code: number
-  msg?: string
-  rows?: T[]
-  total?: number
-  data?: T
-}
+import { demoFetch, demoSignInAll } from './support-demo'
 
 const TABS = {
   待提交: [-1],
@@ -27,26 +21,13 @@ const TABS = {
 } as const
 type Tab = keyof typeof TABS
 
-const PASSWORDS: Record<string, string> = { store01: 'store123', store02: 'store123', store03: 'store123', factory01: 'factory123' }
+const ACCOUNTS = ['store01', 'store02', 'store03', 'factory01']
 const NOT_YOURS = { code: 500, msg: '工单不存在或无权操作' }
 
 let server: DemoServer
 let tokens: Record<string, string>
 
-async function signIn(who: string): Promise<string> {
-  const res = await fetch(`${server.url}/torv-api/loginByMobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: who, password: PASSWORDS[who] }),
-  })
-  return (await res.json() as { token: string }).token
-}
-
-async function call<T>(who: string, path: string, init: RequestInit = {}): Promise<Reply<T>> {
-  const res = await fetch(`${server.url}/torv-api${path}`, { ...init, headers: { Authorization: tokens[who]!, ...init.headers } })
-  expect(res.status).toBe(200)
-  return await res.json() as Reply<T>
-}
+const call = <T>(who: string, path: string, init: DemoInit = {}) => demoFetch<T>(server, tokens[who]!, path, init)
 
 function list(who: string, type: number | string, tab: Tab | number[], over: { pageNum?: number, pageSize?: number, searchKey?: string } = {}) {
   const stateList = Array.isArray(tab) ? tab : TABS[tab]
@@ -92,9 +73,7 @@ const ids = (reply: Reply<OrderListItem>) => reply.rows!.map(r => r.workOrderVO.
 
 beforeEach(async () => {
   server = await createDemoServer({ quiet: true, distDir: '/nonexistent' })
-  tokens = {}
-  for (const who of Object.keys(PASSWORDS))
-    tokens[who] = await signIn(who)
+  tokens = await demoSignInAll(server, ACCOUNTS)
 })
 
 afterEach(async () => {

@@ -1,18 +1,12 @@
 // @vitest-environment node
 import type { DemoServer } from '../../demo-server/app'
+import type { DemoReply as Reply } from './support-demo'
 import type { LogisticsRecord, OrderDetail, OrderListItem } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
+import { demoCall, demoSignInAll } from './support-demo'
 
-interface Reply<T = unknown> {
-  code: number
-  msg?: string
-  rows?: T[]
-  total?: number
-  data?: T
-}
-
-const PASSWORDS: Record<string, string> = { store01: 'store123', store02: 'store123', factory01: 'factory123' }
+const ACCOUNTS = ['store01', 'store02', 'factory01']
 
 // Seeded orders of store01, by where they stand.
 const ORDER = {
@@ -32,23 +26,7 @@ const ORDER = {
 let server: DemoServer
 let tokens: Record<string, string>
 
-async function signIn(who: string): Promise<string> {
-  const res = await fetch(`${server.url}/torv-api/loginByMobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: who, password: PASSWORDS[who] }),
-  })
-  return (await res.json() as { token: string }).token
-}
-
-async function call<T>(who: string, path: string, body?: unknown): Promise<Reply<T>> {
-  const init: RequestInit = body === undefined
-    ? { headers: { Authorization: tokens[who]! } }
-    : { method: 'POST', headers: { 'Authorization': tokens[who]!, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  const res = await fetch(`${server.url}/torv-api${path}`, init)
-  expect(res.status).toBe(200)
-  return await res.json() as Reply<T>
-}
+const call = <T>(who: string, path: string, body?: unknown) => demoCall<T>(server, tokens[who]!, path, body)
 
 const quote = (who: string, body: Record<string, unknown>) => call(who, '/torv/workOrder/supplyQuote', body)
 const take = (who: string, body: Record<string, unknown>) => call(who, '/torv/workOrder/take', body)
@@ -64,9 +42,7 @@ const ITEMS = JSON.stringify([{ i: '摄像头', t: '2026-12-24' }, { i: '自备�
 
 beforeEach(async () => {
   server = await createDemoServer({ quiet: true, distDir: '/nonexistent' })
-  tokens = {}
-  for (const who of Object.keys(PASSWORDS))
-    tokens[who] = await signIn(who)
+  tokens = await demoSignInAll(server, ACCOUNTS)
 })
 
 afterEach(async () => {

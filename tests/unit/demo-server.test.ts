@@ -12,6 +12,7 @@ import { ApiFailure, createHttp, installHttp } from '@/server/http'
 import { createDemoServer } from '../../demo-server/app'
 import { DemoOss, MAX_UPLOAD_BYTES } from '../../demo-server/oss'
 import { PACKAGE_BYTES } from '../../demo-server/update'
+import { demoSignIn } from './support-demo'
 
 const NO_AUTH = { code: 401, msg: '认证失败，无法访问系统资源' }
 const PNG_SIGNATURE = [0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]
@@ -39,15 +40,8 @@ async function call(path: string, init: RequestInit & { token?: string } = {}): 
   return await res.json() as Reply
 }
 
-async function signIn(username: string, password: string, on = server): Promise<string> {
-  const res = await fetch(`${on.url}/torv-api/loginByMobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  })
-  const body = await res.json() as Reply
-  expect(body.code).toBe(200)
-  return body.token!
+function signIn(username: string, password: string, on = server): Promise<string> {
+  return demoSignIn(on, username, password)
 }
 
 async function policy(token: string): Promise<OssPolicy> {
