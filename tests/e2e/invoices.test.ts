@@ -70,6 +70,28 @@ async function showTab(page: Page, name: string): Promise<void> {
   await expect(pane(page)).toHaveCount(1)
 }
 
+/** Swipes the tab pages one page to the left with one finger, as a person going to the next tab. */
+async function swipeLeft(page: Page): Promise<void> {
+  await topScreen(page).locator('.van-swipe__track').evaluate(async (track) => {
+    const { left, top, width, height } = track.parentElement!.getBoundingClientRect()
+    const y = top + height / 3
+    const touch = (x: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: y })
+    const send = (type: string, x: number, ended = false) => track.dispatchEvent(new TouchEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      touches: ended ? [] : [touch(x)],
+      changedTouches: [touch(x)],
+    }))
+    const start = left + width * 0.8
+    send('touchstart', start)
+    for (let dx = 20; dx <= width * 0.6; dx += 20) {
+      send('touchmove', start - dx)
+      await new Promise(requestAnimationFrame)
+    }
+    send('touchend', start - width * 0.6, true)
+  })
+}
+
 /** The choices the amount picker offers. */
 async function amountChoices(page: Page): Promise<string[]> {
   await field(page, '开票金额').click()
@@ -349,6 +371,14 @@ test('every tab switch and every return reloads the history; another store\'s in
 
   for (const tab of ['开票中', '已拒收', '已完成'])
     await showTab(page, tab).then(() => expect(invoiceCard(page, theirs.id)).toHaveCount(0))
+
+  // A swipe to the next tab reloads it too.
+  await showTab(page, '开票中')
+  const before = listCalls(server)
+  await swipeLeft(page)
+  await expect(topScreen(page).getByRole('tab', { name: '待签收', exact: true })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => listCalls(server)).toBe(before + 1)
+  await expect(invoiceCard(page, WAITING)).toBeVisible()
 })
 
 test('store02 sees only its own invoice in its history', async ({ page, server }) => {

@@ -223,6 +223,14 @@ describe('the invoice parcel', () => {
     expect(server.backstage.pending().some(s => s.key.startsWith('issue:') || s.key.startsWith('reship:'))).toBe(false)
   })
 
+  it('lists both on the /backstage page with their buttons', async () => {
+    const html = await (await fetch(`${server.url}/backstage`)).text()
+    expect(html).toContain(`开具发票 ${invoice(INVOICE.open)!.code}`)
+    expect(html).toContain(`重新寄出发票 ${invoice(INVOICE.refused)!.code}`)
+    expect(html).toContain('开具并寄出')
+    expect(html).toContain('重新寄出')
+  })
+
   it('issues a new application by itself when the backstage runs automatically', async () => {
     await server.close()
     server = await createDemoServer({ quiet: true, distDir: '/nonexistent', backstage: { auto: true, delayMs: 0 } })
