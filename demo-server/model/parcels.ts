@@ -53,7 +53,8 @@ export function seedParcels(orders: readonly DemoOrder[], orgs: ReadonlyMap<numb
     const n = parcels.length + 1
     const sent = order.submitTime || order.createDate
     const created = `${sent.slice(0, 11)}${String(9 + (n % 8)).padStart(2, '0')}:${String((n * 7) % 60).padStart(2, '0')}:00`
-    const signed = !state.startsWith('待')
+    // Only a signed parcel has its completion time; a refused one or one under refusal has none.
+    const signed = state.includes('签收') && !state.startsWith('待')
     const p: DemoParcel = {
       id: 5000 + n,
       workOrderId: order.id,
