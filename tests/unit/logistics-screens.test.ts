@@ -248,3 +248,24 @@ describe('the parcel detail', () => {
     expect(open).toHaveBeenCalledWith(REJECT_RECORD)
   })
 })
+
+describe('the hand-off from the parcels', () => {
+  it('"否" to reuse still opens the delivery and leaves no names of an earlier hand-off', async () => {
+    signedInAs(0)
+    store.set('vuex_reuse_part_list', '旧品项')
+    chosen(2, 1, '待店面发货')
+    const { w, navigator } = openRecords([])
+    server({ '/torv/workOrder/getReusePartList': { code: 200, data: '主板,排线' } })
+    const open = vi.spyOn(navigator, 'open')
+    await flushPromises()
+    navigator.top!.titleButton!.handler()
+    await flushPromises()
+    const dialog = document.querySelector('.reuse-parts')!
+    expect([...dialog.querySelectorAll('li')].map(li => li.textContent?.trim())).toEqual(['主板', '排线'])
+    ;[...dialog.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === '否')!.click()
+    await flushPromises()
+    expect(open).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(store.vuex_reuse_part_list).toBeNull()
+    expect(w.exists()).toBe(true)
+  })
+})
