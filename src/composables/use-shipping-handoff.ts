@@ -14,8 +14,11 @@ import 'vant/es/dialog/style'
 /** 0 to the factory, 1 to 澜岳. */
 export type ShippingDirection = 0 | 1
 
-/** Where the hand-off was started; a "否" to reuse ends it on the list, but goes on from the records. */
-export type HandoffOrigin = 'list' | 'records'
+/**
+ * Where the hand-off was started; a "否" to reuse ends it on the list and on the order form, but goes
+ * on from the records.
+ */
+export type HandoffOrigin = 'list' | 'records' | 'form'
 
 type HandoffOrder = Pick<OrderListItem, 'workOrderVO'>
 
@@ -73,7 +76,8 @@ export function useShippingHandoff() {
       reuseShown.value = true
       return
     }
-    store.set('vuex_reuse_part_list', '')
+    // After the form's submit nothing is reused: no text at all, rather than an empty one.
+    store.set('vuex_reuse_part_list', origin === 'form' ? null : '')
     openDelivery()
   }
 
@@ -118,6 +122,15 @@ export function useShippingHandoff() {
     })
   }
 
+  /**
+   * After the order form submitted the order `id`: the direction follows the reply's `circulation`
+   * (true or not 0: through 澜岳), no question asked. Resolves once the dialog is up or the delivery screen opened.
+   */
+  function startFromForm(id: number | string, circulation: unknown): Promise<void> {
+    const to: ShippingDirection = circulation === true || (typeof circulation === 'number' && circulation !== 0) || (typeof circulation === 'string' && circulation !== '' && Number(circulation) !== 0) ? 1 : 0
+    return run({ workOrderVO: { id } }, 'form', async () => to)
+  }
+
   /** "是": the parts of the earlier parcel go again. */
   function acceptReuse(): void {
     reuseShown.value = false
@@ -136,7 +149,7 @@ export function useShippingHandoff() {
       openDelivery()
   }
 
-  return { reuseShown, reuseNames, startFromList, startFromRecords, acceptReuse, declineReuse }
+  return { reuseShown, reuseNames, startFromList, startFromRecords, startFromForm, acceptReuse, declineReuse }
 }
 
 export type ShippingHandoff = ReturnType<typeof useShippingHandoff>

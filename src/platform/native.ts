@@ -79,6 +79,24 @@ export function createNativePlatform(): Platform {
         throw errorOf(e)
       }
     },
+    saveDocument: async (file) => {
+      try {
+        // From the download cache into the app's documents, where it stays.
+        const saved = await Filesystem.copy({ from: file.path ?? file.name, to: file.name, toDirectory: Directory.Documents })
+        return saved.uri
+      }
+      catch (e) {
+        throw errorOf(e)
+      }
+    },
+    openDocument: async (path) => {
+      try {
+        await Installer.openDocument({ path })
+      }
+      catch (e) {
+        throw errorOf(e)
+      }
+    },
     onBackKey: (handler) => {
       void App.addListener('backButton', handler)
     },

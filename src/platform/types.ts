@@ -43,6 +43,10 @@ export interface Platform {
   installPackage: (file: DownloadedFile) => Promise<void>
   /** Saves a file to the phone and opens it as a document. */
   saveAndOpen: (file: DownloadedFile) => Promise<void>
+  /** Keeps a downloaded document on the phone for good; gives where it now is, as the user may read it. */
+  saveDocument: (file: DownloadedFile) => Promise<string>
+  /** Opens a document kept by saveDocument in the phone's viewer. */
+  openDocument: (path: string) => Promise<void>
   /** The system back key (Android) or the browser's back button. */
   onBackKey: (handler: () => void) => void
   /** How the on-screen keyboard affects the current screen. */

@@ -21,6 +21,9 @@ function fileName(url: string): string {
   }
 }
 
+// Documents saved in this page's life, by file name: the address the browser can open them at.
+const savedDocuments = new Map<string, string>()
+
 // The web has no package installer and no way to close a tab it did not open; quitting leaves a
 // plain closed screen, and a reload starts the app again.
 export const webPlatform: Platform = {
@@ -92,6 +95,26 @@ export const webPlatform: Platform = {
     a.download = file.name
     a.click()
     setTimeout(() => URL.revokeObjectURL(url), 60000)
+  },
+  // The browser keeps the file in its downloads; the page can reopen it while it lives.
+  saveDocument: async (file) => {
+    if (!file.blob)
+      throw new PlatformError('nofile', '文件不存在')
+    const url = URL.createObjectURL(file.blob)
+    savedDocuments.set(file.name, url)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = file.name
+    a.click()
+    return `下载/${file.name}`
+  },
+  openDocument: async (path) => {
+    const url = savedDocuments.get(path.replace(/^下载\//, ''))
+    if (!url)
+      throw new PlatformError('nofile', '文件不存在')
+    const win = window.open(url, '_blank', 'noopener')
+    if (win === null && !navigator.webdriver)
+      throw new PlatformError('blocked', '无法打开文件')
   },
   onBackKey: (handler) => {
     // The browser's back button: keep one spare history entry so that "back" lands on us first.
