@@ -77,6 +77,13 @@ describe('applying for an invoice', () => {
     expect(again).toMatchObject({ code: 500, msg: '该金额已申请过开票，请勿重复申请' })
   })
 
+  it('files a balance of exactly 200 beside the prepaid fee, and no third', async () => {
+    server.data.orders.get(ORDER.finished)!.quote = 40000
+    expect((await apply('store01', filled())).code).toBe(200)
+    expect((await apply('store01', filled({ amount: 200, name: '第二张' }))).code).toBe(200)
+    expect(await apply('store01', filled({ amount: '200.00', name: '第三张' }))).toMatchObject({ code: 500, msg: '该金额已申请过开票，请勿重复申请' })
+  })
+
   it('takes an amount sent in any form of the same yuan', async () => {
     expect((await apply('store01', filled({ amount: '320.0' }))).code).toBe(200)
     expect([...server.data.invoices.values()].find(i => i.workOrderId === ORDER.finished)!.amount).toBe('320')

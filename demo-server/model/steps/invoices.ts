@@ -95,10 +95,12 @@ function checkAmount(data: DemoData, order: DemoOrder, value: unknown, except?: 
   if (typed === '')
     return refuse('请选择开票金额')
   const fen = yuanToFen(typed)
-  if (fen === undefined || !invoiceableFen(order).includes(fen))
+  // A balance of exactly 200 yuan may be invoiced beside the prepaid fee: once per amount offered.
+  const offered = invoiceableFen(order).filter(a => a === fen).length
+  if (fen === undefined || offered === 0)
     return refuse('开票金额有误')
-  const twice = [...data.invoices.values()].some(i => i.workOrderId === order.id && i.id !== except && yuanToFen(i.amount) === fen)
-  if (twice)
+  const filed = [...data.invoices.values()].filter(i => i.workOrderId === order.id && i.id !== except && yuanToFen(i.amount) === fen).length
+  if (filed >= offered)
     return refuse('该金额已申请过开票，请勿重复申请')
   return done(shortYuan(fen)!)
 }
