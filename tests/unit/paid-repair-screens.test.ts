@@ -18,6 +18,9 @@ import BalancePaid from '@/pages/action/repair-confirm/balance-paid/balance-paid
 import RepairConfirm from '@/pages/action/repair-confirm/repair-confirm.vue'
 import StopRepair from '@/pages/action/repair-confirm/stop-repair/stop-repair.vue'
 import Offer from '@/pages/action/repair-fees/offer/offer.vue'
+import SampleConfirm from '@/pages/action/repair-fees/repair-fees-store/confrim/confrim.vue'
+import SampleStore from '@/pages/action/repair-fees/repair-fees-store/repair-fees-store.vue'
+import SampleFactory from '@/pages/action/repair-fees/repair-fees.vue'
 import { emit, UPDATE_OTHER_LIST, UPDATE_PART_LIST } from '@/state/topics'
 import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, openDialog, pathOf } from './support'
 
@@ -33,6 +36,9 @@ const STOP = '/pages/action/repair-confirm/stop-repair/stop-repair'
 const APPLY = '/pages/action/apply-repair/apply-repair'
 const PARTS = '/pages/action/apply-repair/select-parts/select-parts'
 const ADD_PRODUCT = '/pages/tab/home/after-sales/index/add-parts/add-product/add-product'
+const SAMPLE_FACTORY = '/pages/action/repair-fees/repair-fees'
+const SAMPLE_STORE = '/pages/action/repair-fees/repair-fees-store/repair-fees-store'
+const SAMPLE_CONFIRM = '/pages/action/repair-fees/repair-fees-store/confrim/confrim'
 const OSS = 'https://oss.example.com/'
 
 const TITLES: Record<string, string> = {
@@ -45,6 +51,9 @@ const TITLES: Record<string, string> = {
   [APPLY]: '返修申请',
   [PARTS]: '添加返修产品明细',
   [ADD_PRODUCT]: '填写对应品项',
+  [SAMPLE_FACTORY]: '维修费用',
+  [SAMPLE_STORE]: '维修费用',
+  [SAMPLE_CONFIRM]: '立即确认',
 }
 
 const List = defineComponent({ setup: () => () => h('p', 'list') })
@@ -61,6 +70,9 @@ vi.mock('@/app/pages', async () => ({
     [APPLY]: { title: '返修申请', component: ApplyRepair },
     [PARTS]: { title: '添加返修产品明细', component: RepairParts },
     [ADD_PRODUCT]: { title: '填写对应品项', component: Plain },
+    [SAMPLE_FACTORY]: { title: '维修费用', component: SampleFactory },
+    [SAMPLE_STORE]: { title: '维修费用', component: SampleStore },
+    [SAMPLE_CONFIRM]: { title: '立即确认', component: SampleConfirm },
   } as Record<string, { title: string, component: unknown }>)[route],
 }))
 
@@ -535,5 +547,20 @@ describe('添加返修产品明细', () => {
     await flushPromises()
     expect(routes()).toEqual([LIST, APPLY])
     expect(screen(APPLY).findAll('.item-table__row:not(.item-table__row--head)').map(r => r.text())).toEqual([`摄像头${day}移除`])
+  })
+})
+
+describe('the sample screens', () => {
+  it.each([
+    [SAMPLE_FACTORY, ['工厂报价信息', '工厂报价350元', '工厂备注更换电源板及显示驱动板', '维修确认信息', '确认结果-']],
+    [SAMPLE_STORE, ['店面预付信息', '预付检修费用200元', '维修总价信息', '维修总价350元', '预付检修费用200元', '剩余待付尾款150元', '维修确认信息', '确认结果-']],
+    [SAMPLE_CONFIRM, ['维修总价信息', '维修总价350元', '预付检修费用200元', '剩余待付尾款150元']],
+  ])('%s shows its fixed figures, marked as a sample, and calls no server', async (route, shown) => {
+    const { nav, screen, sent } = setUp()
+    nav.open(route)
+    await flushPromises()
+    expect(blocks(screen(route))).toEqual(shown)
+    expect(screen(route).text()).toContain('示例页面：以下为固定的示例数据')
+    expect(sent).toEqual([])
   })
 })
