@@ -509,6 +509,7 @@ describe('添加返修产品明细', () => {
     await flushPromises()
     expect(screen(PARTS).text()).toContain('返修产品明细（可多选）')
     expect(boxes(screen(PARTS))).toEqual(['支架'])
+    expect(screen(PARTS).findAll('.van-checkbox__icon--round')).toHaveLength(1)
     emit(UPDATE_OTHER_LIST, ['摄像头', '自备线束'])
     await flushPromises()
     expect(boxes(screen(PARTS))).toEqual(['支架', '摄像头', '自备线束'])
