@@ -6,6 +6,7 @@ import type { OssPolicy } from '@/server/types'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings, settings } from '@/app/settings'
+import CalendarRow from '@/components/form/calendar-row.vue'
 import DateRow from '@/components/form/date-row.vue'
 import FormCollapse from '@/components/form/form-collapse.vue'
 import ItemTable from '@/components/form/item-table.vue'
@@ -370,5 +371,28 @@ describe('the shared form blocks', () => {
     answer('否')
     await flushPromises()
     expect(dialog.emitted('cancel')).toEqual([[names]])
+  })
+
+  it.each([
+    ['a past range opens on today', -3652, 0, '', [2026, 12, 24], [2016, 12, 24], [2026, 12, 24]],
+    ['a coming range opens on today', 0, 33, '', [2026, 12, 24], [2026, 12, 24], [2027, 1, 26]],
+    ['a chosen day within the range opens on it', -3652, 0, '2025-03-07', [2025, 3, 7], [2016, 12, 24], [2026, 12, 24]],
+    ['a chosen day outside opens on the nearest bound', 0, 33, '2026-01-01', [2026, 12, 24], [2026, 12, 24], [2027, 1, 26]],
+  ])('the calendar row: %s', async (_, fromDays, toDays, value, opened, min, max) => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 24, 9, 30), toFake: ['Date'] })
+    try {
+      const row = mount(CalendarRow, { props: { title: '安装日期', fromDays, toDays, modelValue: value }, attachTo: document.body })
+      await row.find('.calendar-row').trigger('click')
+      const calendar = row.findComponent({ name: 'van-calendar' })
+      const day = (d: unknown) => [(d as Date).getFullYear(), (d as Date).getMonth() + 1, (d as Date).getDate()]
+      expect(day(calendar.props('defaultDate'))).toEqual(opened)
+      expect(day(calendar.props('minDate'))).toEqual(min)
+      expect(day(calendar.props('maxDate'))).toEqual(max)
+      // Let the calendar's scroll to its day happen while it is there.
+      await new Promise(resolve => setTimeout(resolve, 30))
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })
