@@ -181,7 +181,7 @@ describe('the repair request', () => {
     expect(await repair('store01', { id: ORDER.done, returnDetails: ITEMS, returnReason: '故障仍然存在' })).toMatchObject({ code: 200 })
     const created = (await list('store01', 3)).rows!.find(i => i.workOrderVO.parentId === ORDER.done && i.workOrderVO.state === 0 && i.workOrderVO.returnReason === '故障仍然存在')!
     expect(created.workOrderVO).toMatchObject({ type: 3, orderType: '返修异常', returnDetails: ITEMS })
-    expect(created.workOrderVO.code).toMatch(/^GD\d{9}$/)
+    expect(created.workOrderVO.code).toMatch(/^GD\d{10}$/)
     expect(created.logisticsState.context).toBe('待店面发货')
     expect(created.logisticsReturnState?.context).toBe('')
     const shown = await detail('store01', Number(created.workOrderVO.id))
@@ -192,7 +192,7 @@ describe('the repair request', () => {
 
   it('walks its own legs: out to the factory, back to the store, then 已完成', async () => {
     await repair('store01', { id: ORDER.replacementDone, returnDetails: ITEMS, returnReason: '故障仍然存在' })
-    const id = Math.max(...[...server.data.orders.keys()].filter(k => k < 100_000))
+    const id = Math.max(...server.data.orders.keys())
     expect(order(id).parentId).toBe(ORDER.replacementDone)
     expect(server.backstage.approve(id)).toMatchObject({ ok: true })
     const ship = async (who: string): Promise<void> => {

@@ -203,12 +203,10 @@ function checkItems(value: unknown): Outcome<ReturnItem[]> {
   return done(items)
 }
 
-/** The next free order id below the benchmark drafts' range, and the next code of this year. */
+/** The next order id and its code, numbered as the work-order form numbers a new order. */
 function nextIdentity(data: DemoData): { id: number, code: string } {
-  const id = 1 + Math.max(999, ...[...data.orders.keys()].filter(k => k < 100_000))
-  const prefix = `GD${new Date(data.now()).getFullYear()}`
-  const seq = 1 + Math.max(0, ...[...data.orders.values()].filter(o => o.code.startsWith(prefix)).map(o => Number(o.code.slice(prefix.length)) || 0))
-  return { id, code: `${prefix}${String(seq).padStart(5, '0')}` }
+  const id = Math.max(0, ...data.orders.keys()) + 1
+  return { id, code: `GD${data.stamp().slice(0, 4)}${String(id).padStart(6, '0')}` }
 }
 
 /**
