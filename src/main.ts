@@ -72,6 +72,14 @@ async function start(): Promise<void> {
   navigator.open(ENTRY_ROUTE)
   app.mount('#app')
   document.getElementById('splash')?.remove()
+  // The icons' glyphs and font: the login screen shows no icon until the user acts, so they load
+  // once it has appeared (first paint, then the consent popup's 0.3 s entrance) instead of holding
+  // that up. The font follows at once, so the first icon drawn needs no wait.
+  setTimeout(() => {
+    import('virtual:vant-icons.css')
+      .then(() => 'fonts' in document ? document.fonts.load('1em vant-icon') : undefined)
+      .catch(() => debugLog('icons not loaded'))
+  }, 400)
 
   debugLog('App Launch')
   document.addEventListener('visibilitychange', () => debugLog(document.hidden ? 'App Hide' : 'App Show'))
