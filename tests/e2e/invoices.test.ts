@@ -8,6 +8,7 @@ import type { Who } from './helpers'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { acceptConsent, ACCOUNTS, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+import { allRowTexts } from './virtual-rows'
 
 const HOME = '/pages/tab/home/home'
 const LIST = '/pages/order-list/mescroll-swiper'
@@ -391,4 +392,260 @@ test('store02 sees only its own invoice in its history', async ({ page, server }
     await showTab(page, tab)
     await expect(pane(page).getByText('- 暂无相关数据 -')).toBeVisible()
   }
+})
+
+// ---- the whole road of one paid repair ---------------------------------------------------------
+
+const FORM = '/pages/tab/home/after-sales/home/home'
+const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
+const FAILURE_POINTS = '/pages/tab/home/after-sales/index/form/failure-parts/index/index'
+const DELIVERY = '/pages/action/delivery/delivery'
+const ADD_PARTS = '/pages/tab/home/after-sales/index/add-parts/add-parts'
+const RECORDS = '/pages/action/logistics-record/logistics-record'
+const OFFER = '/pages/action/repair-fees/offer/offer'
+const CONFIRM = '/pages/action/repair-confirm/repair-confirm'
+const BALANCE = '/pages/action/repair-confirm/balance-paid/balance-paid'
+const MESSAGES = '/pages/tab/mine/message/main/main'
+
+const orderForm = (page: Page) => topScreen(page).locator('.order-form')
+const formRow = (page: Page, label: string) => orderForm(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })
+const picture = (i: number) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: samplePicture([30 * i, 140, 90]) })
+
+/** Signs out by forgetting the phone's stored state, and signs in as someone else. */
+async function switchTo(page: Page, server: DemoServer, who: Who): Promise<void> {
+  await openApp(page, server)
+  await page.evaluate(() => localStorage.clear())
+  await page.reload()
+  await page.locator('section.screen').first().waitFor({ state: 'attached' })
+  await acceptConsent(page)
+  await signIn(page, who)
+}
+
+/** From the workbench: the order's card in the paid-repair zone under `tab`, found by its code. */
+async function findPaidOrder(page: Page, code: string, tab: string): Promise<void> {
+  await expectRoute(page, HOME)
+  await topScreen(page).getByText('有偿维修申请工单', { exact: true }).click()
+  await expectRoute(page, LIST)
+  await topScreen(page).getByRole('tab', { name: tab, exact: true }).click()
+  await expect(pane(page)).toHaveCount(1)
+  const search = topScreen(page).getByRole('searchbox')
+  await search.fill(code)
+  await search.press('Enter')
+  await expect(orderCard(page, code)).toBeVisible()
+}
+
+async function orderAction(page: Page, code: string, action: string): Promise<void> {
+  await orderCard(page, code).getByRole('button', { name: '更多操作' }).click()
+  const menu = page.locator('.order-actions:visible')
+  await menu.getByText(action, { exact: true }).click()
+  await expect(menu).toBeHidden()
+}
+
+async function toWorkbench(page: Page): Promise<void> {
+  while (await page.locator('.van-nav-bar__left:visible').count() > 0)
+    await back(page)
+  await expectRoute(page, HOME)
+}
+
+/** Fills the delivery screen proposed for the sender's turn and sends the parcel. */
+async function sendParcel(page: Page, waybill: string, items: string[]): Promise<void> {
+  await expectRoute(page, DELIVERY)
+  await topScreen(page).getByPlaceholder('请输入').first().fill(waybill)
+  await topScreen(page).locator('.date-row').click()
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+  await topScreen(page).getByText('点此添加寄出品项').click()
+  await expectRoute(page, ADD_PARTS)
+  for (const name of items)
+    await topScreen(page).getByRole('checkbox', { name }).click()
+  await topScreen(page).getByRole('button', { name: '确定', exact: true }).click()
+  await expectRoute(page, DELIVERY)
+  await topScreen(page).locator('.delivery__pictures input[type=file]').setInputFiles([picture(1)])
+  await expect(topScreen(page).locator('.delivery__pictures .van-uploader__preview')).toHaveCount(1)
+  await button(page, '提交').click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+}
+
+async function signOrderParcel(page: Page): Promise<void> {
+  await expectRoute(page, RECORDS)
+  await topScreen(page).locator('article.card').first().getByRole('button', { name: '签收', exact: true }).click()
+  await dialog(page, '您确认已经收到了寄送的快件了吗？').getByRole('button', { name: '确认', exact: true }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+}
+
+async function uploadTo(page: Page, block: string, count: number): Promise<void> {
+  const scope = topScreen(page).locator(block)
+  await scope.locator('input[type=file]').setInputFiles(Array.from({ length: count }, (_, i) => picture(i)))
+  await expect(scope.locator('.van-uploader__preview')).toHaveCount(count)
+  await expect(scope.locator('.van-uploader__mask')).toHaveCount(0)
+}
+
+test('one 有偿维修 order over the whole road, store and factory, to its signed invoice parcels, each step in the message centre', async ({ page, server }) => {
+  test.slow()
+  // ---- the store files the order and ships the unit
+  await switchTo(page, server, 'store')
+  await topScreen(page).getByText('有偿维修', { exact: true }).click()
+  await expectRoute(page, FORM)
+  await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
+  await formRow(page, '零件号').click()
+  await expectRoute(page, PRODUCTS)
+  const productSearch = topScreen(page).getByRole('searchbox')
+  await productSearch.fill('TV-CAM')
+  await productSearch.press('Enter')
+  await topScreen(page).locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
+  await expectRoute(page, FORM)
+  // Installed three days ago (a day of the month on show, or of the one before).
+  const installed = new Date(Date.now() - 3 * 86_400_000)
+  await formRow(page, '安装日期').click()
+  const calendar = page.locator('.van-calendar:visible')
+  const month = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: `${installed.getFullYear()}年${installed.getMonth() + 1}月` }) })
+  await month.scrollIntoViewIfNeeded()
+  await month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${installed.getDate()}$`) }).first().click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await expect(calendar).toBeHidden()
+  await formRow(page, 'VIN/车架码').locator('textarea').fill('G654321')
+  await formRow(page, '行驶里程(km)').locator('input').fill('12000')
+  await formRow(page, '故障日期').click()
+  await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+  await orderForm(page).getByText('点此选择故障点位').click()
+  await expectRoute(page, FAILURE_POINTS)
+  await topScreen(page).getByText('无图像', { exact: true }).click()
+  await topScreen(page).getByRole('button', { name: '确定' }).click()
+  await expectRoute(page, FORM)
+  await orderForm(page).getByRole('checkbox', { name: '行驶时' }).click()
+  await orderForm(page).getByLabel('车速').locator('input').fill('60')
+  await orderForm(page).getByRole('checkbox', { name: '雨' }).click()
+  await formRow(page, '顾客反馈故障详情').locator('textarea').fill('倒车时左侧画面全黑')
+  for (const type of [-1, 0, 1, 2, 3]) {
+    const slot = orderForm(page).locator(`[data-testid="slot-${type}"]`)
+    await slot.locator('input[type=file]').setInputFiles(picture(type + 2))
+    await expect(slot.locator('.van-uploader__preview')).toHaveCount(1)
+  }
+  await formRow(page, '维修方式').click()
+  const modes = page.locator('.van-picker:visible')
+  await modes.locator('.van-picker-column__item', { hasText: '有偿维修' }).click()
+  await modes.getByRole('button', { name: '确认' }).click()
+  await uploadTo(page, '.repay', 1)
+  await expect(orderForm(page).locator('.van-uploader__mask')).toHaveCount(0)
+  await orderForm(page).getByRole('button', { name: '提交', exact: true }).click()
+  await expectRoute(page, DELIVERY)
+  const order = [...server.data.orders.values()].filter(o => o.storeOrgId === 101).sort((a, b) => b.id - a.id)[0]!
+  expect(order).toMatchObject({ type: 2, state: 0 })
+  const code = order.code
+  await sendParcel(page, 'SF1700000001', ['摄像头'])
+  expect(order.logistics).toBe('待工厂签收')
+
+  // ---- 澜岳 approves; the factory signs for the unit and quotes 260 元
+  expect(server.backstage.approve(order.id).ok).toBe(true)
+  await switchTo(page, server, 'factory')
+  await findPaidOrder(page, code, '处理中')
+  await orderAction(page, code, '物流记录')
+  await signOrderParcel(page)
+  expect(order.state).toBe(4)
+  await back(page)
+  await expectRoute(page, LIST)
+  await orderAction(page, code, '立即报价')
+  await expectRoute(page, OFFER)
+  await topScreen(page).getByPlaceholder('可输入').first().fill('260')
+  await uploadTo(page, '.offer__block:has-text("维修项目")', 1)
+  await topScreen(page).locator('textarea').fill('更换摄像头模组')
+  await button(page, '提交').click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expectRoute(page, LIST)
+  expect(order).toMatchObject({ state: 5, quote: 26000 })
+
+  // ---- the store goes on and pays the 60 元 balance; 澜岳 confirms it
+  await switchTo(page, server, 'store')
+  await findPaidOrder(page, code, '处理中')
+  await orderAction(page, code, '维修确认')
+  await expectRoute(page, CONFIRM)
+  await button(page, '继续有偿维修').click()
+  await dialog(page, '是否继续有偿维修?').getByRole('button', { name: '确认', exact: true }).click()
+  await expectRoute(page, BALANCE)
+  await uploadTo(page, '.balance-paid__block:has-text("付款凭证")', 1)
+  await topScreen(page).locator('textarea').fill('已通过对公账户支付尾款')
+  await button(page, '提交').click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expectRoute(page, LIST)
+  expect(order.state).toBe(8)
+  expect(server.backstage.confirmBalance(order.id).ok).toBe(true)
+  expect(order.state).toBe(9)
+
+  // ---- the factory ships the repaired unit back; the store signs: 已完成
+  await switchTo(page, server, 'factory')
+  await findPaidOrder(page, code, '处理中')
+  await orderAction(page, code, '物流记录')
+  await expectRoute(page, RECORDS)
+  await page.locator('.screen:visible .title-button').click()
+  const where = dialog(page, '发货前确认以下选择')
+  if (await where.count() > 0)
+    await where.getByRole('button', { name: '发货给厂家', exact: true }).click()
+  await sendParcel(page, 'SF1700000002', ['摄像头'])
+  await switchTo(page, server, 'store')
+  await findPaidOrder(page, code, '处理中')
+  await orderAction(page, code, '物流记录')
+  await signOrderParcel(page)
+  expect(order.state).toBe(10)
+
+  // ---- the store asks for both invoices; 澜岳 issues them; the store signs for both parcels
+  await toWorkbench(page)
+  for (const amount of ['200', '60']) {
+    await applyFromMenu(page, server, order.id, '已完成')
+    expect(await amountChoices(page)).toEqual(['200', '60'])
+    await pickAmount(page, amount)
+    await fillInvoice(page)
+    await button(page, '提交').click()
+    await expect(toast(page, '操作成功')).toBeVisible()
+    await expectRoute(page, LIST)
+    await toWorkbench(page)
+  }
+  const invoices = invoicesOf(server, order.id)
+  expect(invoices.map(i => i.amount).sort()).toEqual(['200', '60'])
+  for (const invoice of invoices)
+    expect(server.backstage.issueInvoice(invoice.id).ok).toBe(true)
+  await openHistory(page)
+  await showTab(page, '待签收')
+  for (const invoice of invoices) {
+    await invoiceCard(page, invoice.id).locator('.card__head').click()
+    await expectRoute(page, DETAIL)
+    await cell(page, '物流记录').click()
+    await expectRoute(page, PARCELS)
+    await topScreen(page).getByRole('button', { name: '签收', exact: true }).click()
+    await dialog(page, '您确认已经收到了寄送的快件了吗？').getByRole('button', { name: '确认', exact: true }).click()
+    await expect(toast(page, '操作成功')).toBeVisible()
+    await expect(topScreen(page).getByText('已签收', { exact: true })).toBeVisible()
+    await back(page)
+    await back(page)
+    await expectRoute(page, HISTORY)
+  }
+  expect(invoices.map(i => i.state)).toEqual([4, 4])
+  await showTab(page, '已完成')
+  for (const invoice of invoices)
+    await expect(invoiceCard(page, invoice.id)).toBeVisible()
+
+  // ---- the message centre holds a message for every step
+  await toWorkbench(page)
+  await topScreen(page).getByText('消息中心', { exact: true }).click()
+  await expectRoute(page, MESSAGES)
+  await expect(topScreen(page).locator('.row').first()).toBeVisible()
+  const titles = await allRowTexts(topScreen(page).locator('.virtual-list'), '.title')
+  const [first, second] = invoices
+  for (const title of [
+    `工单 ${code} 已提交`,
+    `工单 ${code} 已发货`,
+    `工单 ${code} 审核已批准`,
+    `工单 ${code} 的包裹已签收`,
+    `工单 ${code} 已报价`,
+    `工单 ${code} 继续有偿维修`,
+    `工单 ${code} 尾款已确认`,
+    `工单 ${code} 已申请开票`,
+    `发票 ${first!.code} 已寄出`,
+    `发票 ${second!.code} 已寄出`,
+    `发票 ${first!.code} 已签收`,
+    `发票 ${second!.code} 已签收`,
+  ])
+    expect(titles, title).toContain(title)
+  // Shipped and signed for both ways, invoiced twice.
+  expect(titles.filter(t => t === `工单 ${code} 已发货`)).toHaveLength(2)
+  expect(titles.filter(t => t === `工单 ${code} 的包裹已签收`)).toHaveLength(2)
+  expect(titles.filter(t => t === `工单 ${code} 已申请开票`)).toHaveLength(2)
 })
