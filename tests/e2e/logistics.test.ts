@@ -96,18 +96,57 @@ async function signParcel(page: Page, index = 0): Promise<void> {
   await expect(toast(page, '操作成功')).toBeVisible()
 }
 
+const FORM = '/pages/tab/home/after-sales/home/home'
+const HOME = '/pages/tab/home/home'
+const formRow = (page: Page, label: string) => topScreen(page).locator('.order-form .van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })
+
+/** Files a 原机返修 order through the form and submits it; the form hands it to the delivery screen. */
+async function submitThroughForm(page: Page): Promise<void> {
+  await topScreen(page).getByText('原机返修', { exact: true }).click()
+  await expectRoute(page, FORM)
+  await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
+  await formRow(page, '零件号').click()
+  const box = topScreen(page).getByRole('searchbox')
+  await box.fill('TV-CAM')
+  await box.press('Enter')
+  await topScreen(page).locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
+  await expectRoute(page, FORM)
+  await formRow(page, '安装日期').click()
+  const calendar = page.locator('.van-calendar:visible')
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await formRow(page, 'VIN/车架码').locator('textarea').fill('G654321')
+  await formRow(page, '行驶里程(km)').locator('input').fill('12000')
+  await formRow(page, '故障日期').click()
+  await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+  await topScreen(page).getByText('点此选择故障点位').click()
+  await topScreen(page).getByText('无图像', { exact: true }).click()
+  await topScreen(page).getByRole('button', { name: '确定' }).click()
+  await expectRoute(page, FORM)
+  await topScreen(page).getByRole('checkbox', { name: '行驶时' }).click()
+  await topScreen(page).getByLabel('车速').locator('input').fill('60')
+  await topScreen(page).getByRole('checkbox', { name: '雨' }).click()
+  await formRow(page, '顾客反馈故障详情').locator('textarea').fill('倒车时左侧画面全黑')
+  for (const [i, type] of [-1, 0, 1, 2, 3].entries()) {
+    const slot = topScreen(page).locator(`[data-testid="slot-${type}"]`)
+    await slot.locator('input[type=file]').setInputFiles({ name: `s${type}.png`, mimeType: 'image/png', buffer: samplePicture([30 * i, 140, 90]) })
+    await expect(slot.locator('.van-uploader__preview')).toHaveCount(1)
+  }
+  await formRow(page, '维修方式').click()
+  const picker = page.locator('.van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: '原机返修' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await topScreen(page).locator('.order-form').getByRole('button', { name: '提交', exact: true }).click()
+  await expectRoute(page, DELIVERY)
+}
+
 test.describe('the 原机返修 road', () => {
   test('store ships, factory signs after review and ships back, store signs: 已完成 for both', async ({ page, server }) => {
     test.slow()
-    const id = 1002 // submitted, waiting for the store's parcel
     await signInAs(page, server, 'store')
-    // In review the list offers no 发货; the records' 新增物流 does (as the form's own hand-off would).
-    await openRecords(page, server, id, '待审核')
-    await expect(topScreen(page).getByText('- 暂无相关数据 -')).toBeVisible()
-    await titleButton(page).click()
-    const where = dialog(page, '发货前确认以下选择')
-    await where.getByRole('button', { name: '发货给厂家', exact: true }).click()
-    await expectRoute(page, DELIVERY)
+    await submitThroughForm(page)
+    const id = Math.max(...[...server.data.orders.values()].filter(o => o.storeOrgId === 101).map(o => o.id))
+    expect(order(server, id)).toMatchObject({ state: 0, logistics: '待店面发货' })
     await expect(topScreen(page).locator('.delivery__route')).toHaveText(/店面 寄.*工厂 收/)
     await expect(topScreen(page).locator('.select-row input')).toHaveValue('顺丰速运')
     await fillWaybill(page)
@@ -116,10 +155,12 @@ test.describe('the 原机返修 road', () => {
     await expect(topScreen(page).getByText('寄出品项附图(1/6)')).toBeVisible()
     await topScreen(page).getByRole('button', { name: '提交', exact: true }).click()
     await expect(toast(page, '操作成功')).toBeVisible()
-    await expectRoute(page, RECORDS)
+    // Sent from the form, the parcel returns past it.
+    await expectRoute(page, HOME)
+    expect(order(server, id).logistics).toBe('待工厂签收')
+    await openRecords(page, server, id, '待审核')
     await expect(parcelCards(page)).toHaveCount(1)
     await expect(titleButton(page)).toHaveCount(0)
-    expect(order(server, id).logistics).toBe('待工厂签收')
 
     await signInAs(page, server, 'factory')
     await openRecords(page, server, id, '待审核')
