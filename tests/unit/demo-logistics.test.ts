@@ -166,6 +166,7 @@ describe('signing', () => {
   it.each([
     ['原机返修', ORDER.factorySigns, { state: 1, logistics: '待工厂发货' }],
     ['有偿维修', ORDER.paidSigns, { state: 4, logistics: '工厂已签收' }],
+    ['返修异常', 1040, { state: 1, logistics: '工厂已签收', returnLogistics: '待工厂发货' }],
   ] as const)('the factory signs a %s parcel: the order moves on', async (_, id, expected) => {
     const p = await waiting('factory01', id)
     expect((await sign('factory01', p)).code).toBe(200)
