@@ -9,6 +9,8 @@ import DetailPage from '@/pages/action/logistics-record/detail/detail.vue'
 import RecordsPage from '@/pages/action/logistics-record/logistics-record.vue'
 import RejectRecordPage from '@/pages/action/logistics-record/reject-record/reject-record.vue'
 import RejectionPage from '@/pages/action/logistics-record/rejection/rejection.vue'
+import PanelPage from '@/pages/components/logistics/logistics.vue'
+import { emit, UPDATE_PART_LIST } from '@/state/topics'
 import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -155,7 +157,7 @@ describe('the parcels of an order', () => {
   })
 })
 
-/** Opens the type selector, scrolls to `name` by tapping it, and confirms. */
+/** Opens the row's one-column selector, taps `name` and confirms. */
 async function chooseType(w: { find: (s: string) => { trigger: (e: string) => Promise<void> } }, name: string): Promise<void> {
   await w.find('.select-row').trigger('click')
   await flushPromises()
@@ -267,5 +269,24 @@ describe('the hand-off from the parcels', () => {
     expect(open).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
     expect(store.vuex_reuse_part_list).toBeNull()
     expect(w.exists()).toBe(true)
+  })
+})
+
+describe('the shipping panel', () => {
+  it('takes picked items, removes the one tapped, shows the chosen courier and checks what is required', async () => {
+    const w = mountScreen(installFakeNavigator(''), PanelPage, '/pages/components/logistics/logistics')
+    expect(w.text()).toContain('物流信息')
+    expect(w.text()).toContain('寄出品项附图(0/6)')
+    emit(UPDATE_PART_LIST, [{ name: '摄像头', isSupply: false, checked: true }, { name: '线束', isSupply: false, checked: true }, { name: '自备支架', isSupply: true, checked: true }])
+    await flushPromises()
+    expect(w.findAll('.item-table__name[role=cell]').map(c => c.text())).toEqual(['摄像头', '线束', '自备支架'])
+    expect(w.findAll('.item-table__name--supply').map(c => c.text())).toEqual(['自备支架'])
+    await w.findAll('.item-table__remove')[1]!.trigger('click')
+    expect(w.findAll('.item-table__name[role=cell]').map(c => c.text())).toEqual(['摄像头', '自备支架'])
+    await chooseType(w, '韵达快递')
+    expect((w.find('.select-row input').element as HTMLInputElement).value).toBe('韵达快递')
+    await w.findAll('button').find(b => b.text() === '提交')!.trigger('click')
+    expect(ui.toasts).toEqual(['请先完善必填信息'])
+    expect(w.emitted('submit')).toBeUndefined()
   })
 })
