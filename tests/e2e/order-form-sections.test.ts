@@ -16,6 +16,7 @@ const LIST = '/pages/order-list/mescroll-swiper'
 const DELIVERY = '/pages/action/delivery/delivery'
 const ORDER_POST = '/torv-api/torv/workOrder'
 const UPDATE_ONLY = '/torv-api/torv/workOrder/updateOrderOnly'
+const TEMPLATE = '/torv-api/torv/workOrder/exportReplace'
 
 interface PicEntry { pic: string, type: number }
 interface WorkOrder { state: number, type: number, applicationRequirements?: string, workOrderPicVOList?: PicEntry[], id?: number | string }
@@ -121,6 +122,7 @@ async function addRequirements(page: Page, own: string[], typed: string[], days:
   await expectRoute(page, FORM)
 }
 
+const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 const requirementRows = (page: Page) => topScreen(page).locator('.mach .item-table__row:not(.item-table__row--head)')
 
 async function newReplacementOrder(page: Page, server: DemoServer): Promise<void> {
@@ -135,6 +137,7 @@ async function newReplacementOrder(page: Page, server: DemoServer): Promise<void
 test('替代机申请: two requirement passes keep their own days; 保存 without signed pictures sends an empty type-4 entry; 提交 waits for them', async ({ page, server }) => {
   const posted = writes(page, ORDER_POST)
   const updated = writes(page, UPDATE_ONLY)
+  const templates = writes(page, TEMPLATE)
   await newReplacementOrder(page, server)
   await fillProductSection(page)
 
@@ -153,6 +156,22 @@ test('替代机申请: two requirement passes keep their own days; 保存 withou
   expect(rows).toEqual([['主机', five], ['显示屏', five], ['GPS 天线', ten], ['线束固定卡扣', ten]])
   await expect(topScreen(page).locator('.mach .item-table__name--supply')).toHaveText(['线束固定卡扣'])
   await expect(topScreen(page).getByText('替代机申请单签署图片(0/6)')).toBeVisible()
+
+  // The application form lists the requirements; it is saved, and "去看看" opens it.
+  const saving = page.waitForEvent('download')
+  await topScreen(page).getByText('点此可下载替代机申请单').click()
+  const file = await saving
+  const saved = dialog(page, '当前替代机申请单已下载至:')
+  await expect(saved).toContainText(file.suggestedFilename())
+  const opened = page.context().waitForEvent('page')
+  await saved.getByRole('button', { name: '去看看' }).click()
+  await opened
+  await expect(saved).toBeHidden()
+  expect(file.suggestedFilename()).toMatch(/\.(xlsx|pdf)$/)
+  expect(templates).toHaveLength(1)
+  const asked = templates[0]!.postDataJSON() as { workOrderVO: WorkOrder }
+  expect(JSON.parse(asked.workOrderVO.applicationRequirements!).partList.map((p: { name: string }) => p.name)).toEqual(['主机', '显示屏', 'GPS 天线', '线束固定卡扣'])
+  expect(posted).toHaveLength(0)
 
   // 保存 takes the order without signed pictures.
   await topScreen(page).getByRole('button', { name: '保存', exact: true }).click()
@@ -176,13 +195,13 @@ test('替代机申请: two requirement passes keep their own days; 保存 withou
 
   // The draft, edited: its requirements come back; 提交 without signed pictures sends nothing.
   const savedId = ((await (await posted[0]!.response())!.json()) as { data: { id: number } }).data.id
-  const saved = server.data.orders.get(savedId)!
-  expect(saved.state).toBe(-1)
+  const draftOrder = server.data.orders.get(savedId)!
+  expect(draftOrder.state).toBe(-1)
   await topScreen(page).getByText('替代机申请工单', { exact: true }).click()
   await expectRoute(page, LIST)
   const pane = topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
   await topScreen(page).getByRole('tab', { name: '待提交', exact: true }).click()
-  await pane.locator(`.card[data-order="${saved.code}"]`).getByRole('button', { name: '编辑', exact: true }).click()
+  await pane.locator(`.card[data-order="${draftOrder.code}"]`).getByRole('button', { name: '编辑', exact: true }).click()
   await expectRoute(page, FORM)
   await page.getByRole('button', { name: '信息确认无误' }).click()
   await expect(requirementRows(page)).toHaveCount(4)
@@ -202,7 +221,7 @@ test('替代机申请: two requirement passes keep their own days; 保存 withou
   await expect.poll(() => updated.length).toBe(1)
   const sent = updated[0]!.postDataJSON() as WorkOrder
   expect(sent.state).toBe(0)
-  expect(String(sent.id)).toBe(String(saved.id))
+  expect(String(sent.id)).toBe(String(draftOrder.id))
   const signed = (sent.workOrderPicVOList ?? []).filter(p => p.type === 4)
   expect(signed).toHaveLength(1)
   expect(signed[0]!.pic).toMatch(/\.png$/)
