@@ -12,7 +12,7 @@ import Detail from '@/pages/action/invoice-history/detail/detail.vue'
 import Logistics from '@/pages/action/invoice-history/logistics/logistics.vue'
 import Rejection from '@/pages/action/invoice-history/rejection/rejection.vue'
 import Invoice from '@/pages/action/invoice/invoice.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf, tap } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, openDialog, pathOf, tap } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
@@ -234,6 +234,26 @@ describe('the detail', () => {
     await flushPromises()
     const rows = wrapper.findAll('.van-cell').map(c => c.text().replace(/\s+/g, ''))
     expect(rows).toEqual(expect.arrayContaining(['申请店面绍兴澜岳汽车服务店', '发票金额200元', '单据状态开票中', '发票类型增值税专用纸质发票', '关联工单GD202500332', '单据编号FP202506040001', '备注']))
+  })
+})
+
+describe('deleting', () => {
+  it.each([
+    ['a delete that works', { code: 200, msg: '操作成功' }, ['删除成功']],
+    ['a refused delete', { code: 500, msg: '发票当前为“待签收”，不能删除' }, ['发票当前为“待签收”，不能删除']],
+  ])('%s asks 是否确认删除?, tells the outcome and goes back either way', async (_, answer, toasts) => {
+    server({ '/torv/invoice/': { code: 200, data: INVOICE } })
+    const { wrapper, navigator } = open(Detail, DETAIL, { id: '7001' })
+    await flushPromises()
+    server({ '/torv/invoice/': answer })
+    await tap(wrapper, '删除')
+    const dialog = openDialog()!
+    expect(dialog.textContent).toContain('是否确认删除?')
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(sent.filter(s => s.path === '/torv/invoice/7001')).toHaveLength(1)
+    expect(ui.toasts).toEqual(toasts)
+    expect(navigator.stack.map(e => e.route)).not.toContain(DETAIL)
   })
 })
 
