@@ -436,3 +436,115 @@ test.describe('sending', () => {
     await expect(pane.locator(`.card[data-order="${order.code}"]`)).toBeVisible()
   })
 })
+
+test.describe('the replacement-unit application form', () => {
+  async function replacementWithRequirement(page: Page, server: DemoServer): Promise<void> {
+    await openForm(page, server, '替代机申请')
+    await fillProductSection(page, { pics: [0] })
+    await chooseMode(page, '替代机申请')
+    await form(page).getByRole('button', { name: '点此添加替代机要求' }).click()
+    await expectRoute(page, '/pages/tab/home/after-sales/mach-req/mach-req')
+    await topScreen(page).getByText('线束', { exact: true }).click()
+    await topScreen(page).locator('.calendar-row').click()
+    await page.locator('.van-calendar:visible .van-calendar__confirm').click()
+    await topScreen(page).getByRole('button', { name: '确定' }).click()
+    await expectRoute(page, FORM)
+  }
+
+  test('download: the record goes out with the requirements, the saved path shows, "去看看" opens it', async ({ page, server }) => {
+    const exports = sent(page, '/torv/workOrder/exportReplace')
+    await replacementWithRequirement(page, server)
+    const downloaded = page.waitForEvent('download')
+    await form(page).getByText('点此可下载替代机申请单').click()
+    const saved = dialog(page, '当前替代机申请单已下载至:')
+    await expect(saved).toContainText('当前替代机申请单已下载至:下载/替代机申请单.xlsx')
+    expect((await downloaded).suggestedFilename()).toBe('替代机申请单.xlsx')
+    expect(exports).toHaveLength(1)
+    const record = exports[0] as OrderPostBody
+    expect(record.workOrderVO.type).toBe(1)
+    expect(JSON.parse(record.workOrderVO.applicationRequirements!)).toEqual({ partList: [{ name: '线束', returnDate: `${localDay()} 00:00:00` }] })
+    const opened = page.waitForEvent('popup')
+    await saved.getByRole('button', { name: '去看看' }).click()
+    // The browser hands the saved spreadsheet to a tab of its own.
+    expect(await opened).toBeTruthy()
+  })
+
+  test.describe('failures', () => {
+    test.use({ allowConsole: [/Failed to load resource/] })
+    const cases = [
+      ['an address that is not http(s)', 'javascript:alert(1)', '下载失败：文件地址无效'],
+      ['an address that is not there', 'http://127.0.0.1:9/none.xlsx', '替代机申请单下载失败'],
+    ] as const
+    for (const [what, address, message] of cases) {
+      test(`${what} says so in one toast and opens nothing`, async ({ page, server }) => {
+        await replacementWithRequirement(page, server)
+        await page.route('**/torv-api/torv/workOrder/exportReplace', route => route.fulfill({ json: { code: 200, msg: '操作成功', data: address } }))
+        await form(page).getByText('点此可下载替代机申请单').click()
+        await expect(toast(page, message)).toBeVisible()
+        await expect(page.locator('.van-toast:visible')).toHaveCount(1)
+        await expect(dialog(page, '当前替代机申请单已下载至:')).toHaveCount(0)
+      })
+    }
+  })
+})
+
+test.describe('the product section', () => {
+  test('a picture still uploading holds 保存 until it is stored, and the record carries it', async ({ page, server }) => {
+    const posts = sent(page, ORDER_POST)
+    await openForm(page, server)
+    await fillProductSection(page, { pics: [-1, 0, 1, 2] })
+    await chooseMode(page, '原机返修')
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route('**/oss-bucket', async (route) => {
+      await held
+      await route.continue()
+    }, { times: 1 })
+    const slot = form(page).locator('[data-testid="slot-3"]')
+    await slot.locator('input[type=file]').setInputFiles({ name: 'version.png', mimeType: 'image/png', buffer: samplePicture([10, 10, 200]) })
+    await button(page, '保存').click()
+    // The button shows its spinner in place of the text meanwhile.
+    await expect(form(page).locator('.order-form__bar .van-button').first()).toHaveClass(/van-button--loading/)
+    await page.waitForTimeout(1500)
+    expect(posts).toHaveLength(0)
+    release()
+    await expectRoute(page, HOME_ROUTE)
+    expect(posts).toHaveLength(1)
+    expect(picTypes((posts[0] as OrderPostBody).workOrderPicVOList)).toEqual(PRODUCT_TYPES)
+  })
+
+  test('another product chosen after day and mileage decides the warranty again and empties the mode', async ({ page, server }) => {
+    const posts = sent(page, ORDER_POST)
+    await openForm(page, server)
+    await fillProductSection(page, { km: '25000', pics: [0] })
+    await expect(row(page, '保修期内').locator('input')).toHaveValue('是')
+    await chooseMode(page, '原机返修')
+    // The dash cam's warranty ends at 20000 km.
+    await chooseProduct(page, 'TV-DVR', '行车记录仪')
+    await expect(toast(page, '当前产品保修期已改变，请重新选择维修方式')).toBeVisible()
+    await expect(row(page, '保修期内').locator('input')).toHaveValue('否')
+    await expect(row(page, '维修方式').locator('input')).toHaveValue('')
+    await button(page, '保存').click()
+    await expect(toast(page, '请选择维修方式')).toBeVisible()
+    await chooseMode(page, '有偿维修', ['有偿维修'])
+    await page.waitForTimeout(1200)
+    expect(posts).toHaveLength(0)
+  })
+
+  test('a failed product check sends nothing, whatever the other section says', async ({ page, server }) => {
+    const posts = sent(page, ORDER_POST)
+    await openForm(page, server)
+    await fillProductSection(page, { pics: [0] })
+    await chooseMode(page, '有偿维修')
+    await form(page).locator('.repay input[type=file]').setInputFiles({ name: 'v.png', mimeType: 'image/png', buffer: samplePicture([200, 40, 40]) })
+    await expect(form(page).locator('.repay .van-uploader__preview')).toHaveCount(1)
+    await form(page).locator('.item-table__remove').first().click()
+    await form(page).locator('.item-table__remove').first().click()
+    await button(page, '提交').click()
+    await expect(toast(page, '请先添加故障部位')).toBeVisible()
+    await page.waitForTimeout(1500)
+    expect(posts).toHaveLength(0)
+  })
+})
