@@ -5,6 +5,7 @@ import type { MachSection, RepaySection } from '@/components/form/sections'
 import type { OssPolicy } from '@/server/types'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav } from '@/app/nav'
 import { applySettings, settings } from '@/app/settings'
 import CalendarRow from '@/components/form/calendar-row.vue'
 import DateRow from '@/components/form/date-row.vue'
@@ -57,6 +58,7 @@ afterEach(() => {
 
 function setUp() {
   const store = freshStore()
+  store.set('vuex_productPartsVOList', ['主板', '排线', '外壳'])
   const navigator = installFakeNavigator('')
   navigator.open('/pages/tab/home/after-sales/home/home')
   const open = vi.spyOn(navigator, 'open')
@@ -71,6 +73,14 @@ function mountMach(props: { readOnly?: boolean, productChosen?: boolean } = {}) 
 function mountRepay(props: { readOnly?: boolean } = {}) {
   const wrapper = mount(Repay, { props, attachTo: document.body })
   return { wrapper, section: wrapper.vm as unknown as RepaySection }
+}
+
+/** One pass through the requirement picker: opened from the section, its list handed back, closed. */
+async function pass(w: VueWrapper, entries: Array<{ name: string, isSupply: boolean, date: string }>): Promise<void> {
+  await button(w, '点此添加替代机要求').trigger('click')
+  emit(UPDATE_PART_LIST, entries.map(e => ({ ...e, checked: true })))
+  nav().back()
+  await flushPromises()
 }
 
 function button(w: VueWrapper, text: string) {
@@ -137,15 +147,14 @@ describe('the replacement-unit section', () => {
   it('two passes with different days give four rows, each with its own day; typed-in names in orange; 移除 drops one', async () => {
     setUp()
     const { wrapper, section } = mountMach()
-    emit(UPDATE_PART_LIST, [
-      { name: '主板', isSupply: false, checked: true, date: '2026-12-29' },
-      { name: '排线', isSupply: false, checked: true, date: '2026-12-29' },
+    await pass(wrapper, [
+      { name: '主板', isSupply: false, date: '2026-12-29' },
+      { name: '排线', isSupply: false, date: '2026-12-29' },
     ])
-    emit(UPDATE_PART_LIST, [
-      { name: '外壳', isSupply: false, checked: true, date: '2027-01-03' },
-      { name: '线束', isSupply: true, checked: true, date: '2027-01-03' },
+    await pass(wrapper, [
+      { name: '外壳', isSupply: false, date: '2027-01-03' },
+      { name: '线束', isSupply: true, date: '2027-01-03' },
     ])
-    await flushPromises()
     expect(rows(wrapper)).toEqual([
       ['主板', '2026-12-29', '移除'],
       ['排线', '2026-12-29', '移除'],
@@ -162,12 +171,25 @@ describe('the replacement-unit section', () => {
     ])
   })
 
+  it('takes no list from another picker: shipped items chosen while the form waits beneath the delivery screen stay out', async () => {
+    const { navigator } = setUp()
+    const { wrapper } = mountMach()
+    await pass(wrapper, [{ name: '主板', isSupply: false, date: '2026-12-29' }])
+    navigator.open('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    navigator.open('/pages/tab/home/after-sales/index/add-parts/add-parts')
+    emit(UPDATE_PART_LIST, [{ name: '排线', isSupply: false, checked: true }])
+    // Nor from the requirement picker's screen once it has gone.
+    emit(UPDATE_PART_LIST, [{ name: '外壳', isSupply: false, checked: true, date: '2027-01-03' }])
+    await flushPromises()
+    expect(rows(wrapper)).toEqual([['主板', '2026-12-29', '移除']])
+  })
+
   it('saving two requirements without pictures gives a type-4 entry with an empty pic; submitting asks for the signed pictures', async () => {
     setUp()
-    const { section } = mountMach()
-    emit(UPDATE_PART_LIST, [
-      { name: '主板', isSupply: false, checked: true, date: '2026-12-29' },
-      { name: '排线', isSupply: false, checked: true, date: '2027-01-26' },
+    const { wrapper, section } = mountMach()
+    await pass(wrapper, [
+      { name: '主板', isSupply: false, date: '2026-12-29' },
+      { name: '排线', isSupply: false, date: '2027-01-26' },
     ])
     expect(section.validate('draft')).toEqual({
       picList: { pic: '', type: 4 },
@@ -214,7 +236,7 @@ describe('the replacement-unit section', () => {
     await pick(wrapper, 3)
     expect(wrapper.text()).toContain('替代机申请单签署图片(3/6)')
     expect(ossConfig).toHaveBeenCalledTimes(4)
-    emit(UPDATE_PART_LIST, [{ name: '主板', isSupply: false, checked: true, date: '2026-12-29' }])
+    await pass(wrapper, [{ name: '主板', isSupply: false, date: '2026-12-29' }])
     expect(section.validate('submit')?.picList).toEqual({ pic: uploads.join(','), type: 4 })
     expect(wrapper.findComponent({ name: 'van-uploader' }).props('maxCount')).toBe(6)
   })
@@ -225,7 +247,7 @@ describe('the replacement-unit section', () => {
     await button(wrapper, '点此可下载替代机申请单').trigger('click')
     expect(ui.toasts).toEqual(['请先添加替代机要求'])
     expect(wrapper.emitted('download')).toBeUndefined()
-    emit(UPDATE_PART_LIST, [{ name: '主板', isSupply: false, checked: true, date: '2026-12-29' }])
+    await pass(wrapper, [{ name: '主板', isSupply: false, date: '2026-12-29' }])
     await button(wrapper, '点此可下载替代机申请单').trigger('click')
     expect(wrapper.emitted('download')).toEqual([[[{ name: '主板', returnDate: '2026-12-29 00:00:00' }]]])
   })
