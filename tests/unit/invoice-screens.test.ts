@@ -272,6 +272,13 @@ describe('the invoice parcels', () => {
     return { wrapper, cards: wrapper.findAll('.card') }
   }
 
+  it('links 查询运单 to the courier\'s http(s) waybill page only', async () => {
+    const { cards: [listed, unlisted] } = await cards([parcel({}), parcel({ id: 8012, expressId: 9 })])
+    expect(listed!.find('a.card__link').attributes('href')).toBe('https://sf.example/')
+    expect(unlisted!.find('a.card__link').exists()).toBe(false)
+    expect(unlisted!.text()).toContain('查询运单')
+  })
+
   it('asks for its parcels by incoiceId, spelled so', async () => {
     await cards([parcel({})])
     expect(reads('/torv/invoiceLogistics/list').map(s => s.path)).toEqual(['/torv/invoiceLogistics/list?pageNum=1&pageSize=10&incoiceId=7001'])
