@@ -250,6 +250,27 @@ describe('the shipped-item picker', () => {
   })
 })
 
+describe('a burst of taps on 确定', () => {
+  it.each([
+    ['the shipped-item picker', ADD_PARTS],
+    ['the failure-point picker', FAILURE],
+  ])('%s hands its list back once and goes back one screen', async (_, route) => {
+    const parts = heard<unknown>(UPDATE_PART_LIST)
+    const points = heard<unknown>(UPDATE_FAILURE_LIST)
+    const { store, nav, boxes, button } = setUp()
+    store.set('vuex_productPartsVOList', ['主板'])
+    nav.open(route, route === FAILURE ? { dataList: JSON.stringify([{ name: '黑屏' }]), failureList: '[]' } : undefined)
+    await flushPromises()
+    await boxes(route)[0]!.trigger('click')
+    const confirm = button(route, '确定').element
+    for (let i = 0; i < 10; i++)
+      confirm.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+    expect(parts.length + points.length).toBe(1)
+    expect(nav.stack.map(e => e.route)).toEqual([BELOW])
+  })
+})
+
 describe('the entry of typed-in parts', () => {
   it('with only empty boxes says "请先填写对应的补充品项" and stays open', async () => {
     const got = heard<string[]>(UPDATE_OTHER_LIST)
