@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { acceptConsent, consentDialog, expectRoute, openApp, topScreen } from './helpers'
+import { consentDialog, expectRoute, openApp, openLogin, topScreen } from './helpers'
 
 const AGREEMENT = '/pages/tips/agreement/agreement'
 const POLICY = '/pages/tips/policy/policy'
@@ -32,8 +32,7 @@ test.describe('agreement and privacy policy', () => {
   })
 
   test('the policy from the login screen\'s agreement line', async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
     await topScreen(page).locator('.agreement').getByText('《隐私政策》').click()
     await expectRoute(page, POLICY)
     await expect(title(page)).toHaveText('隐私政策')
@@ -55,8 +54,7 @@ test.describe('documents the server replaces', () => {
   })
 
   test('a document body holding a script element runs nothing', async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
     await topScreen(page).locator('.agreement').getByText('《软件许可及服务协议》').click()
     await expect(title(page)).toHaveText('测试协议')
     const body = topScreen(page).locator('.rich-text')
@@ -68,8 +66,7 @@ test.describe('documents the server replaces', () => {
   })
 
   test('no record leaves the policy empty under its registered title', async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
     const reply = page.waitForResponse(r => r.url().includes('/torv/protocol/api/List'))
     await topScreen(page).locator('.agreement').getByText('《隐私政策》').click()
     await reply
@@ -91,8 +88,7 @@ test.describe('a document with an event handler', () => {
   })
 
   test('keeps no handler in the page and runs nothing', async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
     await topScreen(page).locator('.agreement').getByText('《软件许可及服务协议》').click()
     const body = topScreen(page).locator('.rich-text')
     await expect(body.getByText('正文')).toBeVisible()

@@ -2,7 +2,7 @@
 // refused with 401, and the user gets one message and one login screen on top of the stack.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, HOME_ROUTE, LOGIN_ROUTE, openApp, signIn, submitLogin, topScreen } from './helpers'
+import { expectRoute, HOME_ROUTE, LOGIN_ROUTE, openSignedIn, submitLogin, topScreen } from './helpers'
 
 /** Records each time a toast comes into view, with its text, from the first frame on. */
 function recordToasts(): void {
@@ -26,9 +26,7 @@ const loginScreens = (page: Page) => page.locator('section.screen').filter({ has
 
 test('an expired sign-in during use: one toast, then one login screen on top; signing in again restarts at the workbench', async ({ page, server }) => {
   await page.addInitScript(recordToasts)
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, 'store')
+  await openSignedIn(page, server, 'store')
   const before = (await shownToasts(page)).length
 
   server.expireTokens()

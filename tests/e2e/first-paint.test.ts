@@ -2,7 +2,7 @@
 // logo from the page itself, and the login screen's logo is asked for by the page, beside the
 // scripts, instead of by the script once it has run.
 import { expect, test } from './fixtures'
-import { acceptConsent, openApp, topScreen } from './helpers'
+import { openLogin, topScreen } from './helpers'
 
 test('the login logo is fetched once, by the page itself; the start screen needs no picture file', async ({ page, server }) => {
   const cdp = await page.context().newCDPSession(page)
@@ -13,8 +13,7 @@ test('the login logo is fetched once, by the page itself; the start screen needs
       pictures.push({ url: event.request.url.replace(server.url, ''), initiator: event.initiator.type })
   })
 
-  await openApp(page, server)
-  await acceptConsent(page)
+  await openLogin(page, server)
   const logo = topScreen(page).locator('img.logo')
   await expect(logo).toBeVisible()
   expect(await logo.evaluate(img => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, HOME_ROUTE, LOGIN_ROUTE, openApp, signIn, submitLogin, toast, topScreen } from './helpers'
+import { expectRoute, HOME_ROUTE, LOGIN_ROUTE, openLogin, signIn, submitLogin, toast, topScreen } from './helpers'
 
 const CODE = '135790'
 const IDENTITY = '/pages/index/forget-pwd/forget-pwd'
@@ -49,8 +49,7 @@ async function setPassword(page: Page, password: string, confirm = password): Pr
 
 test.describe('password recovery', () => {
   test.beforeEach(async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
   })
 
   test('by text message: one look-up, a new password, and the new password signs in', async ({ page }) => {

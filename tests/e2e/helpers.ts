@@ -1,5 +1,5 @@
 // Page helpers for the journeys: they act as a person would, by visible text and roles.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import process from 'node:process'
 import { expect } from '@playwright/test'
 
@@ -84,6 +84,70 @@ export async function signIn(page: Page, who: Who): Promise<void> {
   await submitLogin(page, who)
   await expectRoute(page, HOME_ROUTE)
   await expect(topScreen(page).getByText('工单专区')).toBeVisible()
+}
+
+/** Opens the app and gives consent: the login screen is on top. */
+export async function openLogin(page: Page, server: AppServer): Promise<void> {
+  await openApp(page, server)
+  await acceptConsent(page)
+}
+
+/** Opens the app, gives consent and signs in as `who`: the workbench is on top. */
+export async function openSignedIn(page: Page, server: AppServer, who: Who): Promise<void> {
+  await openLogin(page, server)
+  await signIn(page, who)
+}
+
+export const ZONES_ROUTE = '/pages/order-list/mescroll-swiper'
+
+/** Signs in as `who` and opens the work-order zone `zone` from the workbench. */
+export async function openZone(page: Page, server: AppServer, who: Who, zone: string): Promise<void> {
+  await openSignedIn(page, server, who)
+  await topScreen(page).getByText(zone, { exact: true }).click()
+  await expectRoute(page, ZONES_ROUTE)
+}
+
+/** The tab page on show of a tabbed list; the others sit beside it in the swipe track. */
+export function activePane(page: Page): Locator {
+  return topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
+}
+
+/** Shows tab `name` of the top screen and waits until its page is the only one on show. */
+export async function showTab(page: Page, name: string): Promise<void> {
+  await topScreen(page).getByRole('tab', { name, exact: true }).click()
+  await expect(topScreen(page).getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true')
+  // The page left behind is marked inactive two frames later.
+  await expect(activePane(page)).toHaveCount(1)
+}
+
+/** The actions menu of an order card, while it is open. */
+export function actionsMenu(page: Page): Locator {
+  return page.locator('.order-actions:visible')
+}
+
+/** Opens the actions menu of the order card `card` (its 更多操作 button). */
+export async function openActions(card: Locator): Promise<void> {
+  await card.getByRole('button', { name: '更多操作' }).click()
+}
+
+/** Opens the actions menu of `card`, picks `action` and waits for the menu to close. */
+export async function chooseAction(page: Page, card: Locator, action: string): Promise<void> {
+  await openActions(card)
+  const menu = actionsMenu(page)
+  await menu.getByText(action, { exact: true }).click()
+  await expect(menu).toBeHidden()
+}
+
+/** The dialog that shows `text`. */
+export function dialogWith(page: Page, text: string): Locator {
+  return page.getByRole('dialog').filter({ hasText: text })
+}
+
+/** Waits for the dialog showing `text` and taps its button `button`. */
+export async function answerDialog(page: Page, text: string, button = '确认'): Promise<void> {
+  const asked = dialogWith(page, text)
+  await expect(asked).toBeVisible()
+  await asked.getByRole('button', { name: button, exact: true }).click()
 }
 
 export function toast(page: Page, text: string | RegExp) {

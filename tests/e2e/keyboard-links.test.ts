@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { test } from './fixtures'
-import { acceptConsent, expectRoute, LOGIN_ROUTE, openApp } from './helpers'
+import { expectRoute, LOGIN_ROUTE, openLogin } from './helpers'
 
 /** Presses Tab until the focused element reads `name`; fails when it is never reached. */
 async function tabTo(page: Page, name: string): Promise<void> {
@@ -24,8 +24,7 @@ test.describe('links by keyboard', () => {
     ['《隐私政策》', '/pages/tips/policy/policy'],
   ]) {
     test(`on the login screen Tab reaches ${name} and Enter opens it`, async ({ page, server }) => {
-      await openApp(page, server)
-      await acceptConsent(page)
+      await openLogin(page, server)
       await expectRoute(page, LOGIN_ROUTE)
       await tabTo(page, name)
       await page.keyboard.press('Enter')
@@ -34,8 +33,7 @@ test.describe('links by keyboard', () => {
   }
 
   test('on password recovery Tab reaches 没有获取到验证码？ and Enter opens the help', async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
     await page.getByText('忘记密码', { exact: true }).click()
     await expectRoute(page, '/pages/index/forget-pwd/forget-pwd')
     await tabTo(page, '没有获取到验证码？')

@@ -3,7 +3,7 @@
 // long accounts and organisation names.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, HOME_ROUTE, openApp, signIn, topScreen } from './helpers'
+import { expectRoute, HOME_ROUTE, openLogin, signIn, topScreen } from './helpers'
 
 const WIDTHS = [320, 360, 412, 430]
 const LONG_ACCOUNT = 'hangzhou-xihu-store01@lanyue-auto.com'
@@ -11,8 +11,7 @@ const LONG_ORG = '杭州西湖区澜岳汽车销售服务有限公司文三路�
 
 async function start(page: Page, server: { url: string, log: string[] }, width: number): Promise<void> {
   await page.setViewportSize({ width, height: 800 })
-  await openApp(page, server)
-  await acceptConsent(page)
+  await openLogin(page, server)
 }
 
 /** Width of the address field, and whether the address fits in its input without scrolling. */

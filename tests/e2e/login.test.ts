@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures'
 import {
-  acceptConsent,
   consentDialog,
   expectRoute,
   fillLogin,
@@ -8,6 +7,7 @@ import {
   LOGIN_ROUTE,
   loginButton,
   openApp,
+  openLogin,
   signIn,
   startupIndicator,
   submitLogin,
@@ -47,8 +47,7 @@ test.describe('first-run consent', () => {
   })
 
   test('同意 is remembered across a restart', async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
     await page.reload()
     await expect(loginButton(page)).toBeVisible()
     await expectRoute(page, LOGIN_ROUTE)
@@ -58,8 +57,7 @@ test.describe('first-run consent', () => {
 
 test.describe('login form checks', () => {
   test.beforeEach(async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
   })
 
   test('without the agreement ticked only a toast answers, even with empty fields', async ({ page, server }) => {
@@ -100,8 +98,7 @@ test.describe('login form checks', () => {
 
 test.describe('sign-in', () => {
   test.beforeEach(async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
+    await openLogin(page, server)
   })
 
   test('a store user lands on the workbench of a store', async ({ page }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { Who } from './helpers'
 import { seedMessages } from '../../demo-server/messages-data'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+import { answerDialog, dialogWith, expectRoute, openSignedIn, toast, topScreen } from './helpers'
 import { allRowTexts, loadedRows } from './virtual-rows'
 
 const LIST = '/pages/tab/mine/message/main/main'
@@ -21,12 +21,10 @@ const list = (page: Page) => topScreen(page).locator('.virtual-list')
 /** Every loaded row's title, drawn or not. */
 const titles = (page: Page) => allRowTexts(list(page), '.title')
 const panel = (page: Page) => page.locator('.message-filter')
-const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '是否确定删除' })
+const dialog = (page: Page) => dialogWith(page, '是否确定删除')
 
 async function openCentre(page: Page, server: { url: string, log: string[] }, who: Who = 'store'): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, who)
+  await openSignedIn(page, server, who)
   await topScreen(page).getByText('消息中心', { exact: true }).click()
   await expectRoute(page, LIST)
   await expect(rows(page).first()).toBeVisible()
@@ -42,8 +40,7 @@ async function choose(page: Page, index: number, option: string): Promise<void> 
 }
 
 async function confirmDeletion(page: Page): Promise<void> {
-  await expect(dialog(page)).toBeVisible()
-  await dialog(page).getByRole('button', { name: '确认', exact: true }).click()
+  await answerDialog(page, '是否确定删除')
   await expect(toast(page, '删除成功')).toBeVisible()
   await expect(dialog(page)).toBeHidden()
 }

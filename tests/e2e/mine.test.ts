@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+import { expectRoute, openLogin, signIn, toast, topScreen } from './helpers'
 
 const MINE = '/pages/tab/mine/mine'
 const PROFILE = '/pages/tab/mine/profile/profile'
@@ -21,8 +21,7 @@ function cellValue(page: Page, title: string) {
 }
 
 test.beforeEach(async ({ page, server }) => {
-  await openApp(page, server)
-  await acceptConsent(page)
+  await openLogin(page, server)
 })
 
 test('a store user sees the personal centre and the profile with its three groups', async ({ page, server }) => {

@@ -1,11 +1,9 @@
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, HOME_ROUTE, openApp, signIn, topScreen } from './helpers'
+import { expectRoute, HOME_ROUTE, openSignedIn, topScreen } from './helpers'
 
 test.describe('screens opened from the workbench', () => {
   test.beforeEach(async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
-    await signIn(page, 'store')
+    await openSignedIn(page, server, 'store')
   })
 
   const ITEMS = [

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { seedNotices } from '../../demo-server/messages-data'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, openApp, signIn, topScreen } from './helpers'
+import { expectRoute, openSignedIn, topScreen } from './helpers'
 import { allRowTexts, loadedRows } from './virtual-rows'
 
 const LIST = '/pages/tab/mine/notice/notice'
@@ -13,9 +13,7 @@ const cards = (page: Page) => topScreen(page).locator('.card')
 const list = (page: Page) => topScreen(page).locator('.virtual-list')
 
 async function openNotices(page: Page, server: { url: string, log: string[] }): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, 'store')
+  await openSignedIn(page, server, 'store')
   await topScreen(page).getByText('信息公告', { exact: true }).click()
   await expectRoute(page, LIST)
   await expect(loadedRows(list(page))).toHaveAttribute('data-count', '10')

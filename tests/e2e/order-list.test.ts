@@ -1,42 +1,23 @@
 import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import type { DemoOrder } from '../../demo-server/model/orders'
-import type { Who } from './helpers'
 import { ORG } from '../../demo-server/model/accounts'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+import { activePane, answerDialog, chooseAction, expectRoute, openZone, showTab, toast, topScreen } from './helpers'
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const DETAIL = '/pages/order-list/detail/detail'
 const FORM = '/pages/tab/home/after-sales/home/home'
 const IN_PROGRESS = [1, 4, 5, 6, 7, 8, 9, 12, 13, 14]
 
-// The tab page on show; the others sit beside it in the swipe track.
-const pane = (page: Page) => topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
-const cards = (page: Page) => pane(page).locator('.card')
-const card = (page: Page, code: string) => pane(page).locator(`.card[data-order="${code}"]`)
+const cards = (page: Page) => activePane(page).locator('.card')
+const card = (page: Page, code: string) => activePane(page).locator(`.card[data-order="${code}"]`)
 const tabNames = (page: Page) => topScreen(page).getByRole('tab')
 const title = (page: Page) => page.locator('.van-nav-bar__title:visible')
-const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
-
-async function openZone(page: Page, server: DemoServer, who: Who, zone: string): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, who)
-  await topScreen(page).getByText(zone, { exact: true }).click()
-  await expectRoute(page, LIST)
-}
-
-async function showTab(page: Page, name: string): Promise<void> {
-  await topScreen(page).getByRole('tab', { name, exact: true }).click()
-  await expect(topScreen(page).getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true')
-  // The page left behind is marked inactive two frames later.
-  await expect(pane(page)).toHaveCount(1)
-}
 
 /** Drags the list on show down by `dy` px with one finger, as a pull-down refresh. */
 async function pullDown(page: Page, dy: number): Promise<void> {
-  await pane(page).locator('.van-pull-refresh__track').evaluate(async (track, dy) => {
+  await activePane(page).locator('.van-pull-refresh__track').evaluate(async (track, dy) => {
     const { left, top, width } = track.getBoundingClientRect()
     const x = left + width / 2
     const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: top + 20 + y })
@@ -67,17 +48,10 @@ function store01Orders(server: DemoServer, states: number[]): DemoOrder[] {
     .filter(o => o.storeOrgId === ORG.store01 && o.type === 0 && states.includes(o.state))
 }
 
-async function chooseAction(page: Page, code: string, action: string): Promise<void> {
-  await card(page, code).getByRole('button', { name: '更多操作' }).click()
-  const menu = page.locator('.order-actions:visible')
-  await menu.getByText(action, { exact: true }).click()
-  await expect(menu).toBeHidden()
-}
+const choose = (page: Page, code: string, action: string) => chooseAction(page, card(page, code), action)
 
 async function confirm(page: Page, question: string): Promise<void> {
-  const asked = dialog(page, question)
-  await expect(asked).toBeVisible()
-  await asked.getByRole('button', { name: '确认', exact: true }).click()
+  await answerDialog(page, question)
   await expect(toast(page, '操作成功')).toBeVisible()
 }
 
@@ -101,25 +75,25 @@ test.describe('the work-order list of a store', () => {
     await expect.poll(() => lists.length).toBe(2)
     await expect(cards(page).first()).toBeVisible()
     expect(lists[1]).toBe(`?pageNum=1&pageSize=10 {"type":0,"searchKey":"","stateList":${JSON.stringify(IN_PROGRESS)}}`)
-    await pane(page).locator('.virtual-list').evaluate((el) => {
+    await activePane(page).locator('.virtual-list').evaluate((el) => {
       el.scrollTop = el.scrollHeight
     })
     const rows = ((await (await secondPage).json()) as { rows: Array<{ workOrderVO: { code: string } }> }).rows
     expect(rows).toHaveLength(2)
-    await pane(page).locator('.virtual-list').evaluate((el) => {
+    await activePane(page).locator('.virtual-list').evaluate((el) => {
       el.scrollTop = el.scrollHeight
     })
-    await expect(pane(page).getByText('-- 再往下拉也没有更多了哦 --')).toBeVisible()
+    await expect(activePane(page).getByText('-- 再往下拉也没有更多了哦 --')).toBeVisible()
     await expect(card(page, rows[1]!.workOrderVO.code)).toBeVisible()
 
     // Back at the top, a pull-down starts again at page 1.
-    await pane(page).locator('.virtual-list').evaluate((el) => {
+    await activePane(page).locator('.virtual-list').evaluate((el) => {
       el.scrollTop = 0
     })
     const refreshed = page.waitForRequest(r => r.url().includes('/torv/workOrder/list?pageNum=1&'))
     await pullDown(page, 200)
     expect((await refreshed).postData()).toContain(JSON.stringify(IN_PROGRESS))
-    await expect(pane(page).getByText('-- 再往下拉也没有更多了哦 --')).toBeHidden()
+    await expect(activePane(page).getByText('-- 再往下拉也没有更多了哦 --')).toBeHidden()
 
     // Search by VIN in the tab on show.
     const wanted = store01Orders(server, IN_PROGRESS)[0]!
@@ -146,15 +120,15 @@ test.describe('the work-order list of a store', () => {
     await showTab(page, '待审核')
     await expect(card(page, order.code)).toBeVisible()
     // A store never sees the alert tag.
-    await expect(pane(page).getByText('预警', { exact: true })).toHaveCount(0)
+    await expect(activePane(page).getByText('预警', { exact: true })).toHaveCount(0)
 
-    await chooseAction(page, order.code, '取消工单')
+    await choose(page, order.code, '取消工单')
     await confirm(page, '是否确定取消工单')
     await expect(card(page, order.code)).toHaveCount(0)
 
     await showTab(page, '已取消')
     await expect(card(page, order.code)).toBeVisible()
-    await chooseAction(page, order.code, '删除')
+    await choose(page, order.code, '删除')
     await confirm(page, '是否确定删除工单')
     await expect(card(page, order.code)).toHaveCount(0)
     expect(server.data.orders.has(order.id)).toBe(false)

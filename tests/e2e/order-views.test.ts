@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { ORG } from '../../demo-server/model/accounts'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, openApp, signIn, topScreen } from './helpers'
+import { expectRoute, openActions, openZone, topScreen } from './helpers'
 
 const ZONES = '/pages/order-list/mescroll-swiper'
 const DETAIL = '/pages/order-list/detail/detail'
@@ -26,12 +26,8 @@ function orderOf(server: DemoServer, pick: (o: DemoOrder) => boolean): DemoOrder
 const card = (page: Page, code: string) => topScreen(page).locator(`article.card[data-order="${code}"]`)
 
 /** Signs in as the factory and opens the zone `zone` on tab `tab`, searching for one order's code. */
-async function openZone(page: Page, server: DemoServer, zone: string, tab: string, code: string): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, 'factory')
-  await topScreen(page).getByText(zone, { exact: true }).click()
-  await expectRoute(page, ZONES)
+async function findInZone(page: Page, server: DemoServer, zone: string, tab: string, code: string): Promise<void> {
+  await openZone(page, server, 'factory', zone)
   const search = topScreen(page).getByPlaceholder('搜索工单号/VIN/零件号/产品名')
   await search.fill(code)
   await search.press('Enter')
@@ -40,7 +36,7 @@ async function openZone(page: Page, server: DemoServer, zone: string, tab: strin
 }
 
 async function openMenu(page: Page, code: string): Promise<string[]> {
-  await card(page, code).getByRole('button', { name: '更多操作' }).click()
+  await openActions(card(page, code))
   const entries = page.locator('.order-actions__entry')
   await expect(entries.first()).toBeVisible()
   return (await entries.allInnerTexts()).map(t => t.trim())
@@ -55,7 +51,7 @@ test.describe('order views for the factory', () => {
     const quiet = orderOf(server, o => o.type === 0 && o.state === 1 && o.isAlert === 0)
     const alerted = orderOf(server, o => o.type === 0 && o.state === 1 && o.alertDetail.includes('48 小时'))
 
-    await openZone(page, server, '原机返修申请工单', '处理中', quiet.code)
+    await findInZone(page, server, '原机返修申请工单', '处理中', quiet.code)
     expect(await openMenu(page, quiet.code)).not.toContain('预警明细')
     await page.locator('.van-overlay:visible').click({ position: { x: 8, y: 8 } })
     await expect(page.locator('.order-actions__entry').first()).toBeHidden()
@@ -79,7 +75,7 @@ test.describe('order views for the factory', () => {
 
   test('预警明细 of an order whose alert text is empty shows the heading alone', async ({ page, server }) => {
     const empty = orderOf(server, o => o.type === 0 && o.isAlert === 1 && o.alertDetail === '')
-    await openZone(page, server, '原机返修申请工单', '处理中', empty.code)
+    await findInZone(page, server, '原机返修申请工单', '处理中', empty.code)
     await openMenu(page, empty.code)
     await choose(page, '预警明细')
     await expectRoute(page, WARNING)
@@ -92,7 +88,7 @@ test.describe('order views for the factory', () => {
   test('变更记录: ten a page, the rest on pull-up, then the end text', async ({ page, server }) => {
     const busy = orderOf(server, o => o.type === 0 && o.records.length > 10)
     const total = busy.records.length
-    await openZone(page, server, '原机返修申请工单', '处理中', busy.code)
+    await findInZone(page, server, '原机返修申请工单', '处理中', busy.code)
     await openMenu(page, busy.code)
     await choose(page, '变更记录')
     await expectRoute(page, AUDIT)
@@ -118,7 +114,7 @@ test.describe('order views for the factory', () => {
 
   test('变更记录 of an order without records shows the empty view; 重新加载 asks again', async ({ page, server }) => {
     const bare = orderOf(server, o => o.type === 0 && o.records.length === 0)
-    await openZone(page, server, '原机返修申请工单', '处理中', bare.code)
+    await findInZone(page, server, '原机返修申请工单', '处理中', bare.code)
     await openMenu(page, bare.code)
     await choose(page, '变更记录')
     await expectRoute(page, AUDIT)
@@ -134,7 +130,7 @@ test.describe('order views for the factory', () => {
     const paidParent = (o: DemoOrder) => o.parentId !== undefined && server.data.orders.get(o.parentId)?.type === 2
     const exception = orderOf(server, o => o.type === 3 && o.state === 10 && paidParent(o))
     const parent = server.data.orders.get(exception.parentId!)!
-    await openZone(page, server, '返修异常申请工单', '已完成', exception.code)
+    await findInZone(page, server, '返修异常申请工单', '已完成', exception.code)
     await card(page, exception.code).getByRole('button', { name: '查看' }).click()
     await expectRoute(page, DETAIL)
     const detail = topScreen(page)
@@ -199,7 +195,7 @@ test.describe('the other party\'s texts', () => {
       void dialog.dismiss()
     })
 
-    await openZone(page, server, '返修异常申请工单', '已完成', exception.code)
+    await findInZone(page, server, '返修异常申请工单', '已完成', exception.code)
     await card(page, exception.code).getByRole('button', { name: '查看' }).click()
     await expectRoute(page, DETAIL)
     const areas = topScreen(page).locator('textarea')

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import type { AppServer } from './helpers'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, HOME_ROUTE, LOGIN_ROUTE, openApp, signIn, toast, topScreen } from './helpers'
+import { expectRoute, HOME_ROUTE, LOGIN_ROUTE, openLogin, signIn, toast, topScreen } from './helpers'
 
 const CODE = '246810'
 const STEP1 = '/pages/index/register/register'
@@ -74,8 +74,7 @@ async function fillSteps(page: Page, d: Dealer = DEALER): Promise<Locator> {
 
 /** From a first start to step 1 of the registration. */
 async function openRegistration(page: Page, server: AppServer): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
+  await openLogin(page, server)
   await topScreen(page).getByText('经销店注册', { exact: true }).click()
   await expectRoute(page, STEP1)
 }

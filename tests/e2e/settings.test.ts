@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
-  acceptConsent,
   consentDialog,
   expectRoute,
   HOME_ROUTE,
   LOGIN_ROUTE,
   loginButton,
-  openApp,
+  openLogin,
   signIn,
   startupIndicator,
   toast,
@@ -34,8 +33,7 @@ function dialog(page: Page, text: string) {
 }
 
 test.beforeEach(async ({ page, server }) => {
-  await openApp(page, server)
-  await acceptConsent(page)
+  await openLogin(page, server)
 })
 
 test('清除缓存 reports 清除成功 after a while and the user stays signed in', async ({ page }) => {

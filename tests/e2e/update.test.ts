@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, HOME_ROUTE, openApp, signIn } from './helpers'
+import { expectRoute, HOME_ROUTE, openSignedIn } from './helpers'
 
 const LIST = 'GET /torv-api/torv/appVersion/api/list'
 
@@ -8,17 +8,11 @@ function updatePopup(page: Page) {
   return page.locator('.van-popup').filter({ hasText: '发现新版本V' })
 }
 
-async function signInAsStore(page: Page, server: { url: string, log: string[] }): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, 'store')
-}
-
 test.describe('an optional update on offer', () => {
   test.use({ serverOptions: { update: { version: '1.0.2' } } })
 
   test('the workbench offers it with its notes; 立即升级 downloads with progress', async ({ page, server }) => {
-    await signInAsStore(page, server)
+    await openSignedIn(page, server, 'store')
     const popup = updatePopup(page)
     await expect(popup).toBeVisible()
     await expect(popup.getByText('发现新版本V1.0.2', { exact: true })).toBeVisible()
@@ -40,7 +34,7 @@ test.describe('an optional update on offer', () => {
   })
 
   test('the close icon only hides the popup', async ({ page, server }) => {
-    await signInAsStore(page, server)
+    await openSignedIn(page, server, 'store')
     const popup = updatePopup(page)
     await expect(popup).toBeVisible()
     await popup.getByRole('button', { name: '关闭' }).click()
@@ -54,7 +48,7 @@ test.describe('a forced update', () => {
   test.use({ serverOptions: { update: { version: '1.0.2', forced: true } } })
 
   test('closing its popup quits the app', async ({ page, server }) => {
-    await signInAsStore(page, server)
+    await openSignedIn(page, server, 'store')
     const popup = updatePopup(page)
     await expect(popup).toBeVisible()
     await popup.getByRole('button', { name: '关闭' }).click()
@@ -65,7 +59,7 @@ test.describe('a forced update', () => {
 
 test.describe('no newer version', () => {
   test('the workbench checks and shows nothing', async ({ page, server }) => {
-    await signInAsStore(page, server)
+    await openSignedIn(page, server, 'store')
     await expect.poll(() => server.log.includes(LIST)).toBe(true)
     await page.waitForLoadState('networkidle')
     await expect(updatePopup(page)).toHaveCount(0)

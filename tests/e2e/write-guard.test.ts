@@ -4,14 +4,14 @@ import type { Locator, Page } from '@playwright/test'
 import type { AppServer } from './helpers'
 import { expect, test } from './fixtures'
 import {
-  acceptConsent,
+  dialogWith,
   expectRoute,
   fillLogin,
   HOME_ROUTE,
   LOGIN_ROUTE,
   loginButton,
-  openApp,
-  signIn,
+  openLogin,
+  openSignedIn,
   tickAgreement,
   toast,
   topScreen,
@@ -43,25 +43,15 @@ const TAPS = {
 
 const calls = (server: AppServer, line: string) => server.log.filter(l => l === line || l.startsWith(`${line}/`)).length
 
-async function start(page: Page, server: AppServer): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-}
-
-async function signedIn(page: Page, server: AppServer): Promise<void> {
-  await start(page, server)
-  await signIn(page, 'store')
-}
-
 async function openSettings(page: Page, server: AppServer): Promise<void> {
-  await signedIn(page, server)
+  await openSignedIn(page, server, 'store')
   await topScreen(page).getByText('账号：store01').click()
   await topScreen(page).getByText('设置', { exact: true }).click()
   await expectRoute(page, SETTINGS)
 }
 
 async function identityWithCode(page: Page, server: AppServer): Promise<Locator> {
-  await start(page, server)
+  await openLogin(page, server)
   await topScreen(page).getByText('忘记密码', { exact: true }).click()
   await expectRoute(page, FORGET)
   const screen = topScreen(page)
@@ -97,7 +87,7 @@ async function newPasswordForm(page: Page, server: AppServer): Promise<Locator> 
 }
 
 async function openMessage(page: Page, server: AppServer): Promise<Locator> {
-  await signedIn(page, server)
+  await openSignedIn(page, server, 'store')
   await topScreen(page).getByText('消息中心', { exact: true }).click()
   await expectRoute(page, MESSAGES)
   await topScreen(page).locator('.row').first().click()
@@ -105,7 +95,7 @@ async function openMessage(page: Page, server: AppServer): Promise<Locator> {
   return topScreen(page)
 }
 
-const deletionDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '是否确定删除' })
+const deletionDialog = (page: Page) => dialogWith(page, '是否确定删除')
 
 interface WriteButton {
   name: string
@@ -123,7 +113,7 @@ const BUTTONS: WriteButton[] = [
   {
     name: '登录',
     ready: async (page, server) => {
-      await start(page, server)
+      await openLogin(page, server)
       await tickAgreement(page)
       await fillLogin(page, 'store01', 'store123')
       return loginButton(page)
@@ -164,7 +154,7 @@ const BUTTONS: WriteButton[] = [
   {
     name: '确定 (change receiving number)',
     ready: async (page, server) => {
-      await signedIn(page, server)
+      await openSignedIn(page, server, 'store')
       await topScreen(page).getByText('账号：store01').click()
       await topScreen(page).getByText('个人信息', { exact: true }).click()
       await topScreen(page).locator('.van-cell').filter({ has: page.getByText('手机号码', { exact: true }) }).click()
@@ -192,7 +182,7 @@ const BUTTONS: WriteButton[] = [
   {
     name: '下一步 (registration step 1)',
     ready: async (page, server) => {
-      await start(page, server)
+      await openLogin(page, server)
       await topScreen(page).getByText('经销店注册', { exact: true }).click()
       await expectRoute(page, STEP1)
       const screen = topScreen(page)
@@ -241,7 +231,7 @@ const OPENERS: Array<{ name: string, ready: (page: Page, server: AppServer) => P
   {
     name: '经销店注册',
     ready: async (page, server) => {
-      await start(page, server)
+      await openLogin(page, server)
       return topScreen(page).getByText('经销店注册', { exact: true })
     },
     after: STEP1,
@@ -351,7 +341,7 @@ test('the system back from 重置成功 leads to the login screen, not to the fi
 })
 
 test('the keyboard\'s Enter on the password field signs in like 登录', async ({ page, server }) => {
-  await start(page, server)
+  await openLogin(page, server)
   await tickAgreement(page)
   await fillLogin(page, 'store01', 'store123')
   await page.getByPlaceholder('请输入密码').press('Enter')
