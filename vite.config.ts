@@ -11,8 +11,9 @@ const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 /**
  * src/boot.ts starts the app (src/main.ts) only after the start screen has painted. This names the
  * app's code and styles in index.html, so the browser fetches them beside the page as before: the
- * scripts as module preloads, the styles as the page's own stylesheets (the start screen waits for
- * them, the login screen never appears unstyled).
+ * styles as the page's own stylesheets (the start screen waits for them, the login screen never
+ * appears unstyled), the scripts as module preloads at low priority, so that those styles and the
+ * page's settings are not queued behind the largest file.
  */
 function appPreload(): Plugin {
   let base = '/'
