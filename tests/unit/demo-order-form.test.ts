@@ -94,6 +94,25 @@ afterEach(async () => {
   await server.close()
 })
 
+describe('getProductList', () => {
+  it.each([
+    ['a k3 code', 'k3-500601', ['TV-DVR-0601']],
+    ['a part number, any case', 'tv-hu', ['TV-HU-1230-PRO-2024A']],
+    ['a name', '毫米波雷达', ['TV-RAD-4402-R']],
+    ['nothing known', 'zzz', []],
+  ])('finds the products by %s', async (_what, key, partNos) => {
+    const reply = await call<{ partNo: string }>('store01', `/torv/workOrder/pruductList?pageNum=1&pageSize=10&searchKey=${encodeURIComponent(key)}`)
+    expect(reply.rows!.map(p => p.partNo)).toEqual(partNos)
+  })
+
+  it('pages through all five, two at a time, each with its parts and failure points', async () => {
+    const pages = await Promise.all([1, 2, 3].map(n => call<{ id: number, productPartsVOList: unknown[], productTypeVO: unknown }>('store01', `/torv/workOrder/pruductList?pageNum=${n}&pageSize=2`)))
+    expect(pages.map(p => p.rows!.map(r => r.id))).toEqual([[1, 2], [3, 4], [5]])
+    expect(pages.every(p => p.total === 5)).toBe(true)
+    expect(pages[0]!.rows![0]).toHaveProperty('productTypeVO.productTypeFailurePointVOList')
+  })
+})
+
 describe('orderPost', () => {
   it('saves a new draft (state -1) with a new id and code, and lists it under 待提交', async () => {
     const reply = await post('store01', body())
