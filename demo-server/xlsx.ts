@@ -1,29 +1,12 @@
 // A small spreadsheet writer: one sheet of text cells as an .xlsx file (a zip of XML parts), enough
 // for the documents the demo hands out. Texts go in as inline strings, so no shared-string table.
 import { deflateRawSync } from 'node:zlib'
+import { crc32 } from './crc32'
 
 // Control characters have no place in XML 1.0 text; markup characters become references.
 function escapeXml(text: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what is removed
   return text.replace(/[\u0000-\u0008\v\f\u000E-\u001F]/g, '').replace(/[<>&'"]/g, ch => `&#${ch.charCodeAt(0)};`)
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++)
-      c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xFFFFFFFF
-  for (const b of bytes)
-    c = CRC_TABLE[(c ^ b) & 0xFF]! ^ (c >>> 8)
-  return (c ^ 0xFFFFFFFF) >>> 0
 }
 
 interface ZipEntry { name: string, data: Buffer }

@@ -1,0 +1,18 @@
+// CRC-32 (the polynomial of zip and PNG), over a table built once.
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++)
+      c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+})()
+
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xFFFFFFFF
+  for (const b of bytes)
+    c = CRC_TABLE[(c ^ b) & 0xFF]! ^ (c >>> 8)
+  return (c ^ 0xFFFFFFFF) >>> 0
+}
