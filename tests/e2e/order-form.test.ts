@@ -224,6 +224,7 @@ test.describe('a new 原机返修 order', () => {
     // Under 待提交 of the zone, 编辑 opens it again; the repair mode must be chosen anew.
     await topScreen(page).getByText('原机返修申请工单', { exact: true }).click()
     await expectRoute(page, LIST)
+    await expect(topScreen(page).getByRole('tab', { name: '待提交', exact: true })).toHaveAttribute('aria-selected', 'true')
     await topScreen(page).locator(`.card[data-order="${order.code}"]`).getByRole('button', { name: '编辑', exact: true }).click()
     await expectRoute(page, FORM)
     await expect(title(page)).toHaveText('工单编辑')
