@@ -3,19 +3,11 @@
 // organisation's parcel is never shown or changed; a refused write answers 500 with the reason and
 // changes nothing; the same write twice within a second is refused.
 import type { Handlers } from '../context'
-import type { Actor } from '../model/steps/orders'
-import type { DemoStore, DemoUser } from '../store'
 import { OK } from '../context'
 import { findOrder } from '../model/steps/orders'
 import { editParcel, parcelRecord, parcelsOf, recordParcel, refuseParcel, shipAddress, signParcel, visibleParcel } from '../model/steps/parcels'
 import { pageOf } from '../paging'
-
-const NO_ORG = '机构信息获取失败'
-
-function actorOf(store: DemoStore, user: DemoUser): Actor | undefined {
-  const org = store.orgOf(user)
-  return org ? { user, org } : undefined
-}
+import { actorOf, NO_ORG } from './actor'
 
 export function logisticsHandlers(): Handlers {
   return {

@@ -5,21 +5,14 @@
 import type { Hono } from 'hono'
 import type { Handlers } from '../context'
 import type { DemoOrg } from '../model/accounts'
-import type { Actor } from '../model/steps/orders'
-import type { DemoStore, DemoUser } from '../store'
 import { randomBytes } from 'node:crypto'
 import { isRecord, OK } from '../context'
 import { editOrder, fileOrder, readFiledOrder } from '../model/steps/order-form'
 import { xlsx } from '../xlsx'
+import { actorOf, NO_ORG } from './actor'
 
-const NO_ORG = '机构信息获取失败'
 const FORM_NAME = '替代机申请单.xlsx'
 const MAX_PARTS = 50
-
-function actorOf(store: DemoStore, user: DemoUser): Actor | undefined {
-  const org = store.orgOf(user)
-  return org ? { user, org } : undefined
-}
 
 /** The generated documents of one server instance, newest last; only the latest few are kept. */
 export class FormDocuments {

@@ -3,20 +3,13 @@
 // never listed, shown or changed; a refused write answers 500 with the reason and changes nothing.
 import type { Handlers } from '../context'
 import type { DemoOrder } from '../model/orders'
-import type { Actor } from '../model/steps/orders'
-import type { DemoStore, DemoUser } from '../store'
 import { OK } from '../context'
 import { listItem, orderDetail, roleOf, visibleTo } from '../model/orders'
 import { cancelOrder, deleteOrder, findOrder } from '../model/steps/orders'
 import { pageOf } from '../paging'
+import { actorOf, NO_ORG } from './actor'
 
-const NO_ORG = '机构信息获取失败'
 const MAX_SEARCH = 100
-
-function actorOf(store: DemoStore, user: DemoUser): Actor | undefined {
-  const org = store.orgOf(user)
-  return org ? { user, org } : undefined
-}
 
 /** An integer from a number or a text of digits (with an optional minus), else undefined. */
 function integer(value: unknown): number | undefined {

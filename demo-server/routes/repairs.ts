@@ -4,17 +4,9 @@
 // same write twice within a second is refused.
 import type { Handlers } from '../context'
 import type { Outcome } from '../model/data'
-import type { Actor } from '../model/steps/orders'
-import type { DemoStore, DemoUser } from '../store'
 import { OK } from '../context'
 import { continueRepair, requestRepair, stopRepair, supplyQuote } from '../model/steps/repairs'
-
-const NO_ORG = '机构信息获取失败'
-
-function actorOf(store: DemoStore, user: DemoUser): Actor | undefined {
-  const org = store.orgOf(user)
-  return org ? { user, org } : undefined
-}
+import { actorOf, NO_ORG } from './actor'
 
 function answer(outcome: Outcome<unknown>): { code: 200, msg: string } | { code: 500, msg: string } {
   return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
