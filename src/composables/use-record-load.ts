@@ -1,0 +1,35 @@
+// The one record of a detail screen: asked for once at a time, however often "重新加载" is tapped.
+// A reply without a usable record, or a failed call (the http client has said why), sets `failed`,
+// which shows the empty view; the record last shown stays.
+import type { Ref } from 'vue'
+import { ref } from 'vue'
+
+/** `read` asks the server and gives the record to show, or undefined when the reply has none. */
+export function useRecordLoad<T>(read: () => Promise<T | undefined>) {
+  const record = ref(null) as Ref<T | null>
+  const failed = ref(false)
+  let loading = false
+
+  async function load(): Promise<void> {
+    // Set before the request: taps while one runs ask nothing more.
+    if (loading)
+      return
+    loading = true
+    failed.value = false
+    try {
+      const found = await read()
+      if (found === undefined)
+        failed.value = true
+      else
+        record.value = found
+    }
+    catch {
+      failed.value = true
+    }
+    finally {
+      loading = false
+    }
+  }
+
+  return { record, failed, load }
+}
