@@ -96,7 +96,7 @@ export const PAGES: readonly PageDef[] = Object.values(ROUTE_DEFS).map(def => ({
   route: def.route,
   title: def.title,
   params: Object.keys(def.params),
-  json: Object.entries(def.params).filter(([, spec]) => spec.kind === 'json').map(([name]) => name),
+  json: Object.entries(def.params).filter(([, param]) => param.kind === 'json').map(([name]) => name),
   component: SCREENS[def.route],
 }))
 

@@ -6,7 +6,7 @@ import type { RepairFeeSummary, ResetPwdBody } from '@/server/types'
  * One parameter of a route. `In` is what an opener may pass, `Out` what the screen reads. Every
  * value travels as text; `read` turns the text back (JSON parameters are parsed and checked there).
  */
-export interface ParamSpec<In = unknown, Out = unknown, Optional extends boolean = boolean> {
+export interface ParamDef<In = unknown, Out = unknown, Optional extends boolean = boolean> {
   readonly kind: 'text' | 'number' | 'json'
   readonly optional: Optional
   readonly read: (text: string) => Out | undefined
@@ -17,15 +17,15 @@ export interface ParamSpec<In = unknown, Out = unknown, Optional extends boolean
 const asText = (text: string): string => text
 
 /** Plain text. */
-export const text = (): ParamSpec<string, string, false> => ({ kind: 'text', optional: false, read: asText })
+export const text = (): ParamDef<string, string, false> => ({ kind: 'text', optional: false, read: asText })
 /** A number sent as text: openers may pass a number, the screen reads its text ("9"). */
-export const numeric = (): ParamSpec<number | string, string, false> => ({ kind: 'number', optional: false, read: asText })
+export const numeric = (): ParamDef<number | string, string, false> => ({ kind: 'number', optional: false, read: asText })
 
 /**
  * An object or list sent as JSON text. `check` gives the value in the screen's shape, or
  * undefined when the parsed value has the wrong shape; such a parameter is then absent.
  */
-export function json<In, Out = In>(check: (value: unknown) => Out | undefined): ParamSpec<In, Out, false> {
+export function json<In, Out = In>(check: (value: unknown) => Out | undefined): ParamDef<In, Out, false> {
   return {
     kind: 'json',
     optional: false,
@@ -42,8 +42,8 @@ export function json<In, Out = In>(check: (value: unknown) => Out | undefined): 
   }
 }
 
-export function optional<In, Out>(spec: ParamSpec<In, Out, false>): ParamSpec<In, Out, true> {
-  return { ...spec, optional: true }
+export function optional<In, Out>(param: ParamDef<In, Out, false>): ParamDef<In, Out, true> {
+  return { ...param, optional: true }
 }
 
 // ---- shapes of the JSON parameters ----------------------------------------------------------
@@ -106,7 +106,7 @@ export function readRepairFeeSummary(value: unknown): RepairFeeSummary | undefin
 
 // ---- the registry ---------------------------------------------------------------------------
 
-export type ParamsSchema = Readonly<Record<string, ParamSpec>>
+export type ParamsSchema = Readonly<Record<string, ParamDef>>
 
 interface RouteDef {
   readonly route: `/pages/${string}`
@@ -220,8 +220,8 @@ export type SchemaOf<R extends Route> = DefOf<R>['params']
 type Flat<T> = { [K in keyof T]: T[K] } & {}
 type RequiredKeys<S> = { [K in keyof S]: S[K] extends { optional: true } ? never : K }[keyof S]
 type OptionalKeys<S> = Exclude<keyof S, RequiredKeys<S>>
-type InOf<P> = P extends ParamSpec<infer In, unknown> ? In : never
-type OutOf<P> = P extends ParamSpec<unknown, infer Out> ? Out : never
+type InOf<P> = P extends ParamDef<infer In, unknown> ? In : never
+type OutOf<P> = P extends ParamDef<unknown, infer Out> ? Out : never
 
 type Alternatives<R extends Route> = DefOf<R> extends { readonly _openAs?: infer T } ? (unknown extends T ? never : T) : never
 
@@ -257,11 +257,11 @@ export function routeDef(route: string): RouteDef | undefined {
 export function readParams<R extends Route>(route: R, raw: Readonly<Record<string, string>>): ReadParams<R> {
   const schema: ParamsSchema = byRoute.get(route)?.params ?? {}
   const out: Record<string, unknown> = {}
-  for (const [name, spec] of Object.entries(schema)) {
+  for (const [name, param] of Object.entries(schema)) {
     const value = raw[name]
     if (value === undefined)
       continue
-    const read = spec.read(value)
+    const read = param.read(value)
     if (read !== undefined)
       out[name] = read
   }

@@ -84,8 +84,8 @@ describe('the registry of screens', () => {
     expect(page?.params).toEqual(params)
     expect(page?.json).toEqual(json)
     const def = Object.values(ROUTE_DEFS).find(d => d.route === route)!
-    const specs: [string, { optional: boolean }][] = Object.entries(def.params)
-    expect(specs.filter(([, s]) => s.optional).map(([name]) => name)).toEqual(optional)
+    const defs: [string, { optional: boolean }][] = Object.entries(def.params)
+    expect(defs.filter(([, s]) => s.optional).map(([name]) => name)).toEqual(optional)
   })
 
   it('gives every screen something to show', () => {
