@@ -290,9 +290,18 @@ describe('automatic backstage', () => {
     tokens = { store01: await signIn('store01'), factory01: await signIn('factory01'), store02: await signIn('store02') }
     const p = await waiting('factory01', ORDER.factorySigns)
     await refuseParcel('factory01', p)
+    server.backstage.approve(ORDER.viaLanyue)
+    expect((await post('store02', await filled('store02', ORDER.viaLanyue, 1))).code).toBe(200)
     server.backstage.tick()
-    now += 5000
+    now += 4000
+    server.backstage.tick()
+    expect(order(ORDER.factorySigns).logistics).toBe('工厂申请拒收')
+    expect(order(ORDER.viaLanyue).logistics).toBe('待澜岳签收')
+    now += 1000
     server.backstage.tick()
     expect(order(ORDER.factorySigns).logistics).toBe('待店面发货')
+    expect(order(ORDER.viaLanyue).logistics).toBe('待工厂签收')
+    // The seeded parcel that waited at 澜岳 from the start is left for a person.
+    expect(order(ORDER.lanyueSigns).logistics).toBe('待澜岳签收')
   })
 })
