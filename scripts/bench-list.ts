@@ -9,6 +9,7 @@ import process from 'node:process'
 import { chromium } from '@playwright/test'
 import { createDemoServer } from '../demo-server/app'
 import { findChromium } from './chromium'
+import { openSignedIn } from './demo-sign-in'
 
 const THROTTLE = 4
 const SCROLL_STEP_PX = 120
@@ -65,13 +66,7 @@ try {
 
   // tsx names the functions it compiles through a helper the page does not have.
   await page.addInitScript('globalThis.__name = f => f')
-  await page.goto(server.url)
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByRole('checkbox').click()
-  await page.getByPlaceholder('请输入账号').fill('store03')
-  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_STORE_PASSWORD || 'store123')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByText('工单专区').waitFor()
+  await openSignedIn(page, server.url, 'store03')
 
   // Orders that arrived, counted from the list's replies.
   let arrived = 0

@@ -5,6 +5,7 @@ import process from 'node:process'
 import { chromium } from '@playwright/test'
 import { createDemoServer } from '../demo-server/app'
 import { findChromium } from './chromium'
+import { openSignedIn } from './demo-sign-in'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50)
 const server = await createDemoServer({ port: 0, quiet: true })
@@ -12,13 +13,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ['
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const cdp = await page.context().newCDPSession(page)
-  await page.goto(server.url)
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByRole('checkbox').click()
-  await page.getByPlaceholder('请输入账号').fill('store01')
-  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_STORE_PASSWORD || 'store123')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByText('工单专区').waitFor()
+  await openSignedIn(page, server.url, 'store01')
 
   const sample = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
