@@ -107,6 +107,15 @@ export async function openZone(page: Page, server: AppServer, who: Who, zone: st
   await expectRoute(page, ZONES_ROUTE)
 }
 
+export const SETTINGS_ROUTE = '/pages/tab/mine/setting/main/main'
+
+/** From the workbench, opens the personal centre by the card of `account`, then 设置. */
+export async function settingsFromWorkbench(page: Page, account: string): Promise<void> {
+  await topScreen(page).getByText(`账号：${account}`).click()
+  await topScreen(page).getByText('设置', { exact: true }).click()
+  await expectRoute(page, SETTINGS_ROUTE)
+}
+
 /** The tab page on show of a tabbed list; the others sit beside it in the swipe track. */
 export function activePane(page: Page): Locator {
   return topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')

@@ -7,6 +7,7 @@ import {
   LOGIN_ROUTE,
   loginButton,
   openLogin,
+  settingsFromWorkbench,
   signIn,
   startupIndicator,
   toast,
@@ -23,9 +24,7 @@ test.use({ serverOptions: { verifyCode: CODE } })
 
 async function openSettings(page: Page, who: 'store' | 'factory' = 'store'): Promise<void> {
   await signIn(page, who)
-  await topScreen(page).getByText(`账号：${who}01`).click()
-  await topScreen(page).getByText('设置', { exact: true }).click()
-  await expectRoute(page, SETTINGS)
+  await settingsFromWorkbench(page, `${who}01`)
 }
 
 function dialog(page: Page, text: string) {

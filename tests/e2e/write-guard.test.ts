@@ -12,6 +12,7 @@ import {
   loginButton,
   openLogin,
   openSignedIn,
+  settingsFromWorkbench,
   tickAgreement,
   toast,
   topScreen,
@@ -45,9 +46,7 @@ const calls = (server: AppServer, line: string) => server.log.filter(l => l === 
 
 async function openSettings(page: Page, server: AppServer): Promise<void> {
   await openSignedIn(page, server, 'store')
-  await topScreen(page).getByText('账号：store01').click()
-  await topScreen(page).getByText('设置', { exact: true }).click()
-  await expectRoute(page, SETTINGS)
+  await settingsFromWorkbench(page, 'store01')
 }
 
 async function identityWithCode(page: Page, server: AppServer): Promise<Locator> {
