@@ -1,4 +1,6 @@
 import type { FieldType } from 'vant'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { mount } from '@vue/test-utils'
 // The same module copy the auto-imported fields use, so the form reaches them.
 import { Form } from 'vant/es'
@@ -10,8 +12,14 @@ import XInput from '@/components/form/x-input.vue'
 
 const GREY = 'rgb(192, 196, 204)'
 
+// Colours come as theme variables; the theme file says what they are.
+const THEME = new Map([...readFileSync(resolve(__dirname, '../../src/styles/theme.css'), 'utf8')
+  .matchAll(/(--[\w-]+):([^;]+);/g)].map(m => [m[1]!, m[2]!.trim()]))
+
 // happy-dom may keep a hex colour as written; compare in one form.
-function rgb(color: string): string {
+function rgb(written: string): string {
+  const named = /^var\((--[\w-]+)\)$/.exec(written)
+  const color = named ? THEME.get(named[1]!) ?? written : written
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
   return hex ? `rgb(${hex.slice(1).map(part => Number.parseInt(part, 16)).join(', ')})` : color
 }
@@ -31,10 +39,7 @@ describe('baseForm select row', () => {
     const wrapper = mount(BaseForm, { props: { usage: 'select', title: '工作类型', value, defaultValue } })
     const shown = valueText(wrapper)
     expect(shown.text).toBe(text)
-    if (grey)
-      expect(shown.color).toBe(GREY)
-    else
-      expect(shown.color).not.toBe(GREY)
+    expect(shown.color).toBe(grey ? GREY : 'rgb(48, 49, 51)')
   })
 
   it('adds valueStyle only to a chosen value', () => {
