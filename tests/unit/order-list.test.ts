@@ -140,6 +140,18 @@ describe('the list screen', () => {
     await settle()
     expect(states()).toEqual([[-1], [-1]])
   })
+
+  it('coming back to the screen scrolls the tab on show to the top', async () => {
+    rowsFor = () => Array.from({ length: 10 }, (_, i) => item({ id: i + 1, code: `GD${i + 1}` }))
+    const { pane } = await open(0)
+    const scroller = pane().find('.virtual-list').element as HTMLElement
+    const scrolled = vi.spyOn(scroller, 'scrollTo')
+    navigator.attach(navigator.open('/pages/order-list/detail/detail', { id: 1 }))
+    expect(scrolled).not.toHaveBeenCalled()
+    navigator.back()
+    await settle()
+    expect(scrolled).toHaveBeenCalledWith({ top: 0 })
+  })
 })
 
 describe('an order card', () => {
