@@ -40,6 +40,16 @@ export interface DemoParcel {
 
 const L = LOGISTICS
 
+/** The sender's lines of a parcel from `from`: its contact and its own address. */
+export function senderLines(from: DemoOrg): Pick<DemoParcel, 'sender' | 'senderMobile' | 'senderAddress'> {
+  return { sender: from.contactName, senderMobile: from.contactMobile, senderAddress: from.address }
+}
+
+/** The receiver's lines of a parcel to `to`: where it takes in parcels. */
+export function receiverLines(to: DemoOrg): Pick<DemoParcel, 'contactName' | 'contactMobile' | 'address'> {
+  return { contactName: to.recipientName, contactMobile: to.recipientMobile, address: to.recipientAddress }
+}
+
 /** The parcels a seeded order has behind it, from the logistics texts it stands at. */
 export function seedParcels(orders: readonly DemoOrder[], orgs: ReadonlyMap<number, DemoOrg>): DemoParcel[] {
   const parcels: DemoParcel[] = []
@@ -61,12 +71,8 @@ export function seedParcels(orders: readonly DemoOrder[], orgs: ReadonlyMap<numb
       leg,
       fromOrgId,
       toOrgId,
-      sender: from.contactName,
-      senderMobile: from.contactMobile,
-      senderAddress: from.address,
-      contactName: to.recipientName,
-      contactMobile: to.recipientMobile,
-      address: to.recipientAddress,
+      ...senderLines(from),
+      ...receiverLines(to),
       expressId: 1 + (n % 5),
       expressCode: `${['SF', 'ZT', 'YT', 'JD', 'DB'][n % 5]}${String(1_468_200_000 + n * 7919)}`,
       goods,

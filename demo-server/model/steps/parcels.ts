@@ -13,6 +13,7 @@ import type { Actor } from './orders'
 import { ORG } from '../accounts'
 import { done, refuse } from '../data'
 import { LOGISTICS, logisticsTag, stateTag } from '../orders'
+import { receiverLines, senderLines } from '../parcels'
 import { findOrder, LANYUE_STAFF } from './orders'
 
 const L = LOGISTICS
@@ -121,12 +122,8 @@ export function shipAddress(data: DemoData, actor: Actor, orderId: string | null
     fromOrgId: from.id,
     toOrgType: orgType(to),
     toOrgId: to.id,
-    sender: from.contactName,
-    senderMobile: from.contactMobile,
-    senderAddress: from.address,
-    contactName: to.recipientName,
-    contactMobile: to.recipientMobile,
-    address: to.recipientAddress,
+    ...senderLines(from),
+    ...receiverLines(to),
   }
   if (order.type === 1)
     record.partList = requirementNames(order)
@@ -224,9 +221,7 @@ export function recordParcel(data: DemoData, actor: Actor, body: Body): Outcome<
     leg,
     fromOrgId: from.id,
     toOrgId,
-    sender: from.contactName,
-    senderMobile: from.contactMobile,
-    senderAddress: from.address,
+    ...senderLines(from),
     ...fields.value,
     createDate: data.stamp(),
     receiveTime: '',
@@ -394,12 +389,8 @@ export function forwardParcel(data: DemoData, parcelId: number | string): Outcom
     id: Math.max(5000, ...data.parcels.keys()) + 1,
     fromOrgId: lanyue.id,
     toOrgId,
-    sender: lanyue.contactName,
-    senderMobile: lanyue.contactMobile,
-    senderAddress: lanyue.address,
-    contactName: to.recipientName,
-    contactMobile: to.recipientMobile,
-    address: to.recipientAddress,
+    ...senderLines(lanyue),
+    ...receiverLines(to),
     expressCode: `LY${String(parcel.id).padStart(6, '0')}${String(data.now() % 10_000).padStart(4, '0')}`,
     notes: '澜岳中转',
     createDate: data.stamp(),
