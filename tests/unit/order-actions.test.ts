@@ -239,6 +239,15 @@ describe('the menu', () => {
     expect(ui.toasts).toEqual(['工单已受理，不能取消'])
     expect(w.emitted('changed')).toBeUndefined()
   })
+
+  it('a refused delete shows the server\'s reason alone and reloads nothing', async () => {
+    replies['/torv/workOrder/'] = { code: 500, msg: '工单当前状态为“待审核”，不能删除' }
+    const { choose, w } = await openMenu(order())
+    await choose('删除')
+    expect(sent).toEqual([{ method: 'DELETE', path: '/torv/workOrder/7' }])
+    expect(ui.toasts).toEqual(['工单当前状态为“待审核”，不能删除'])
+    expect(w.emitted('changed')).toBeUndefined()
+  })
 })
 
 describe('shipping from the list', () => {
@@ -291,6 +300,17 @@ describe('shipping from the list', () => {
     await flushPromises()
     expect(opened).not.toHaveBeenCalled()
     expect(store.vuex_reuse_part_list).toBeNull()
+  })
+
+  it('a failed parts query shows the server\'s message alone and opens nothing', async () => {
+    replies['/torv/workOrder/getReusePartList'] = { code: 500, msg: '服务繁忙' }
+    const { choose, opened, store } = await openMenu(order({ type: 2, logistics: '待店面发货' }))
+    store.set('vuex_reuse_part_list', 'old')
+    await choose('发货')
+    expect(ui.toasts).toEqual(['服务繁忙'])
+    expect(document.querySelectorAll('.reuse-parts li')).toHaveLength(0)
+    expect(opened).not.toHaveBeenCalled()
+    expect(store.vuex_reuse_part_list).toBe('old')
   })
 
   it('a factory user\'s "发货" in the list does nothing further', async () => {
