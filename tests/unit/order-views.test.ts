@@ -506,7 +506,7 @@ describe.skipIf(payloads.length === 0)('texts typed by the other party', () => {
       expect(block(w, '返修产品明细').findAll('[role="cell"]').map(c => c.element.textContent), payload).toEqual([payload, payload])
       w.unmount()
     }
-  })
+  }, 30_000) // a few hundred payloads, each mounted: slow on a loaded machine
 
   it('are shown as text in the change records and the warnings', async () => {
     setUp(FACTORY, 0)
