@@ -98,6 +98,16 @@ export async function openSignedIn(page: Page, server: AppServer, who: Who): Pro
   await signIn(page, who)
 }
 
+/** Signs out by forgetting the phone's stored state, and signs in as `who`: the workbench is on top. */
+export async function switchAccount(page: Page, server: AppServer, who: Who): Promise<void> {
+  await openApp(page, server)
+  await page.evaluate(() => localStorage.clear())
+  await page.reload()
+  await page.locator('section.screen').first().waitFor({ state: 'attached' })
+  await acceptConsent(page)
+  await signIn(page, who)
+}
+
 export const ZONES_ROUTE = '/pages/order-list/mescroll-swiper'
 
 /** Signs in as `who` and opens the work-order zone `zone` from the workbench. */

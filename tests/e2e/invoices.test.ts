@@ -4,10 +4,9 @@
 import type { Page, Request } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import type { DemoInvoice } from '../../demo-server/model/invoices'
-import type { Who } from './helpers'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { acceptConsent, ACCOUNTS, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+import { ACCOUNTS, activePane, chooseAction, expectRoute, openSignedIn, showTab, switchAccount, toast, topScreen } from './helpers'
 import { allRowTexts } from './virtual-rows'
 
 const HOME = '/pages/tab/home/home'
@@ -25,7 +24,7 @@ const OPEN = 7001 // 开票中, over order 1031
 const WAITING = 7002 // 待签收, one parcel
 const OTHER_STORE_ORDER = 1049 // store02
 
-const pane = (page: Page) => topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
+const pane = activePane
 const orderCard = (page: Page, code: string) => pane(page).locator(`.card[data-order="${code}"]`)
 const invoiceCard = (page: Page, id: number) => pane(page).locator(`.card[data-invoice="${id}"]`)
 const invoiceCards = (page: Page) => pane(page).locator('.card')
@@ -38,12 +37,6 @@ const input = (page: Page, name: string) => topScreen(page).locator(`[name="${na
 const cell = (page: Page, title: string) => topScreen(page).locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
 const listCalls = (server: DemoServer) => server.log.filter(l => l === 'GET /torv-api/torv/invoice/list').length
 
-async function signInAs(page: Page, server: DemoServer, who: Who): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, who)
-}
-
 /** Finds the order's card in the paid-repair zone and takes 申请开票 from its actions menu. */
 async function applyFromMenu(page: Page, server: DemoServer, orderId: number, tab: string): Promise<void> {
   const code = server.data.orders.get(orderId)!.code
@@ -54,21 +47,13 @@ async function applyFromMenu(page: Page, server: DemoServer, orderId: number, ta
   const search = topScreen(page).getByRole('searchbox')
   await search.fill(code)
   await search.press('Enter')
-  await orderCard(page, code).getByRole('button', { name: '更多操作' }).click()
-  const menu = page.locator('.order-actions:visible')
-  await menu.getByText('申请开票', { exact: true }).click()
+  await chooseAction(page, orderCard(page, code), '申请开票')
   await expectRoute(page, APPLY)
 }
 
 async function openHistory(page: Page): Promise<void> {
   await topScreen(page).getByText('开票记录', { exact: true }).click()
   await expectRoute(page, HISTORY)
-}
-
-async function showTab(page: Page, name: string): Promise<void> {
-  await topScreen(page).getByRole('tab', { name, exact: true }).click()
-  await expect(topScreen(page).getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true')
-  await expect(pane(page)).toHaveCount(1)
 }
 
 /** Swipes the tab pages one page to the left with one finger, as a person going to the next tab. */
@@ -137,7 +122,7 @@ function addOpenInvoice(server: DemoServer, id: number, storeOrgId = 101, workOr
 test('the store applies for the prepaid 200 on a quoted order, its only choice, with the receiver filled in', async ({ page, server }) => {
   const order = server.data.orders.get(TO_QUOTE)!
   Object.assign(order, { state: 5, quote: 26000, supplierQuote: 22000 })
-  await signInAs(page, server, 'store')
+  await openSignedIn(page, server, 'store')
   await applyFromMenu(page, server, TO_QUOTE, '处理中')
 
   await expect(field(page, '开票金额').locator('input')).toHaveAttribute('placeholder', '请选择')
@@ -167,7 +152,7 @@ test('the store applies for the prepaid 200 on a quoted order, its only choice, 
 
 test('once the repair continued the balance is offered beside 200, shown and sent in yuan', async ({ page, server }) => {
   Object.assign(server.data.orders.get(TO_QUOTE)!, { state: 9, quote: 26000, supplierQuote: 22000 })
-  await signInAs(page, server, 'store')
+  await openSignedIn(page, server, 'store')
   await applyFromMenu(page, server, TO_QUOTE, '处理中')
 
   expect(await amountChoices(page)).toEqual(['200', '60'])
@@ -184,14 +169,14 @@ test('once the repair continued the balance is offered beside 200, shown and sen
 
 test('an order whose balance is not above 0 offers only 200', async ({ page, server }) => {
   Object.assign(server.data.orders.get(TO_QUOTE)!, { state: 10, quote: 20000, supplierQuote: 18000 })
-  await signInAs(page, server, 'store')
+  await openSignedIn(page, server, 'store')
   await applyFromMenu(page, server, TO_QUOTE, '已完成')
   expect(await amountChoices(page)).toEqual(['200'])
 })
 
 test('the store edits a 开票中 invoice with the choices of its own order, and deletes another', async ({ page, server }) => {
   const other = addOpenInvoice(server, 7010)
-  await signInAs(page, server, 'store')
+  await openSignedIn(page, server, 'store')
   // The menu leaves the finished order (balance 320) chosen in the store.
   await applyFromMenu(page, server, FINISHED, '已完成')
   expect(await amountChoices(page)).toEqual(['200', '320'])
@@ -237,7 +222,7 @@ test('the store edits a 开票中 invoice with the choices of its own order, and
 })
 
 test('an invoice that fails to load stays in edit mode and 提交 files nothing', async ({ page, server }) => {
-  await signInAs(page, server, 'store')
+  await openSignedIn(page, server, 'store')
   await openHistory(page)
   await invoiceCard(page, OPEN).locator('.card__head').click()
   await expectRoute(page, DETAIL)
@@ -256,7 +241,7 @@ test('an invoice that fails to load stays in edit mode and 提交 files nothing'
 })
 
 test('issued backstage, the invoice waits under 待签收; signing for its parcel completes it', async ({ page, server }) => {
-  await signInAs(page, server, 'store')
+  await openSignedIn(page, server, 'store')
   await openHistory(page)
   await expect(invoiceCard(page, OPEN)).toBeVisible()
   const issued = server.backstage.issueInvoice(OPEN, { expressId: 2, expressCode: 'ZT7788990011', remarks: '发票已寄出，请注意查收', predictedArrivalDate: '2026-01-05' })
@@ -302,7 +287,7 @@ test('issued backstage, the invoice waits under 待签收; signing for its parce
 
 test('a parcel is refused with a type, a reason and pictures; without a type it says 请选择拒收类型', async ({ page, server }) => {
   const parcel = [...server.data.invoiceParcels.values()].find(p => p.incoiceId === WAITING)!
-  await signInAs(page, server, 'store')
+  await openSignedIn(page, server, 'store')
   await openHistory(page)
   await showTab(page, '待签收')
   await invoiceCard(page, WAITING).locator('.card__head').click()
@@ -350,7 +335,7 @@ test('a parcel is refused with a type, a reason and pictures; without a type it 
 
 test('every tab switch and every return reloads the history; another store\'s invoices are never listed', async ({ page, server }) => {
   const theirs = addOpenInvoice(server, 7020, 102, OTHER_STORE_ORDER)
-  await signInAs(page, server, 'store')
+  await openSignedIn(page, server, 'store')
   await openHistory(page)
   await expect(invoiceCards(page)).toHaveCount(1)
   await expect(invoiceCard(page, OPEN)).toBeVisible()
@@ -384,7 +369,7 @@ test('every tab switch and every return reloads the history; another store\'s in
 
 test('store02 sees only its own invoice in its history', async ({ page, server }) => {
   const theirs = addOpenInvoice(server, 7020, 102, OTHER_STORE_ORDER)
-  await signInAs(page, server, { account: 'store02', password: ACCOUNTS.store.password })
+  await openSignedIn(page, server, { account: 'store02', password: ACCOUNTS.store.password })
   await openHistory(page)
   await expect(invoiceCard(page, theirs.id)).toBeVisible()
   await expect(invoiceCards(page)).toHaveCount(1)
@@ -411,16 +396,6 @@ const orderForm = (page: Page) => topScreen(page).locator('.order-form')
 const formRow = (page: Page, label: string) => orderForm(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })
 const picture = (i: number) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: samplePicture([30 * i, 140, 90]) })
 
-/** Signs out by forgetting the phone's stored state, and signs in as someone else. */
-async function switchTo(page: Page, server: DemoServer, who: Who): Promise<void> {
-  await openApp(page, server)
-  await page.evaluate(() => localStorage.clear())
-  await page.reload()
-  await page.locator('section.screen').first().waitFor({ state: 'attached' })
-  await acceptConsent(page)
-  await signIn(page, who)
-}
-
 /** From the workbench: the order's card in the paid-repair zone under `tab`, found by its code. */
 async function findPaidOrder(page: Page, code: string, tab: string): Promise<void> {
   await expectRoute(page, HOME)
@@ -434,12 +409,7 @@ async function findPaidOrder(page: Page, code: string, tab: string): Promise<voi
   await expect(orderCard(page, code)).toBeVisible()
 }
 
-async function orderAction(page: Page, code: string, action: string): Promise<void> {
-  await orderCard(page, code).getByRole('button', { name: '更多操作' }).click()
-  const menu = page.locator('.order-actions:visible')
-  await menu.getByText(action, { exact: true }).click()
-  await expect(menu).toBeHidden()
-}
+const orderAction = (page: Page, code: string, action: string) => chooseAction(page, orderCard(page, code), action)
 
 async function toWorkbench(page: Page): Promise<void> {
   while (await page.locator('.van-nav-bar__left:visible').count() > 0)
@@ -482,7 +452,7 @@ async function uploadTo(page: Page, block: string, count: number): Promise<void>
 test('one 有偿维修 order over the whole road, store and factory, to its signed invoice parcels, each step in the message centre', async ({ page, server }) => {
   test.slow()
   // ---- the store files the order and ships the unit
-  await switchTo(page, server, 'store')
+  await switchAccount(page, server, 'store')
   await topScreen(page).getByText('有偿维修', { exact: true }).click()
   await expectRoute(page, FORM)
   await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
@@ -536,7 +506,7 @@ test('one 有偿维修 order over the whole road, store and factory, to its sign
 
   // ---- 澜岳 approves; the factory signs for the unit and quotes 260 元
   expect(server.backstage.approve(order.id).ok).toBe(true)
-  await switchTo(page, server, 'factory')
+  await switchAccount(page, server, 'factory')
   await findPaidOrder(page, code, '处理中')
   await orderAction(page, code, '物流记录')
   await signOrderParcel(page)
@@ -554,7 +524,7 @@ test('one 有偿维修 order over the whole road, store and factory, to its sign
   expect(order).toMatchObject({ state: 5, quote: 26000 })
 
   // ---- the store goes on and pays the 60 元 balance; 澜岳 confirms it
-  await switchTo(page, server, 'store')
+  await switchAccount(page, server, 'store')
   await findPaidOrder(page, code, '处理中')
   await orderAction(page, code, '维修确认')
   await expectRoute(page, CONFIRM)
@@ -571,7 +541,7 @@ test('one 有偿维修 order over the whole road, store and factory, to its sign
   expect(order.state).toBe(9)
 
   // ---- the factory ships the repaired unit back; the store signs: 已完成
-  await switchTo(page, server, 'factory')
+  await switchAccount(page, server, 'factory')
   await findPaidOrder(page, code, '处理中')
   await orderAction(page, code, '物流记录')
   await expectRoute(page, RECORDS)
@@ -580,7 +550,7 @@ test('one 有偿维修 order over the whole road, store and factory, to its sign
   if (await where.count() > 0)
     await where.getByRole('button', { name: '发货给厂家', exact: true }).click()
   await sendParcel(page, 'SF1700000002', ['摄像头'])
-  await switchTo(page, server, 'store')
+  await switchAccount(page, server, 'store')
   await findPaidOrder(page, code, '处理中')
   await orderAction(page, code, '物流记录')
   await signOrderParcel(page)

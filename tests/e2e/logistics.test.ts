@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
-import type { Who } from './helpers'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+import { activePane, chooseAction as chooseCardAction, expectRoute, switchAccount, toast, topScreen } from './helpers'
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const RECORDS = '/pages/action/logistics-record/logistics-record'
@@ -15,23 +14,13 @@ const ADD_PARTS = '/pages/tab/home/after-sales/index/add-parts/add-parts'
 
 const ZONES = { 0: '原机返修申请工单', 1: '替代机申请工单', 2: '有偿维修申请工单', 3: '返修异常工单' } as const
 
-const pane = (page: Page) => topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
+const pane = activePane
 const card = (page: Page, code: string) => pane(page).locator(`.card[data-order="${code}"]`)
 const parcelCards = (page: Page) => topScreen(page).locator('article.card')
 const titleButton = (page: Page) => page.locator('.screen:visible .title-button')
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
 const order = (server: DemoServer, id: number) => server.data.orders.get(id)!
-
-/** Signs out by forgetting the phone's stored state, and signs in as someone else. */
-async function signInAs(page: Page, server: DemoServer, who: Who): Promise<void> {
-  await openApp(page, server)
-  await page.evaluate(() => localStorage.clear())
-  await page.reload()
-  await page.locator('section.screen').first().waitFor({ state: 'attached' })
-  await acceptConsent(page)
-  await signIn(page, who)
-}
 
 /** The order's card in its zone's list, found by code under the tab it sits in. */
 async function findOrder(page: Page, server: DemoServer, id: number, tab: string): Promise<void> {
@@ -53,12 +42,7 @@ async function currentTitle(page: Page): Promise<string> {
   return (await page.locator('.van-nav-bar__title:visible').textContent())?.trim() ?? ''
 }
 
-async function chooseAction(page: Page, server: DemoServer, id: number, action: string): Promise<void> {
-  await card(page, order(server, id).code).getByRole('button', { name: '更多操作' }).click()
-  const menu = page.locator('.order-actions:visible')
-  await menu.getByText(action, { exact: true }).click()
-  await expect(menu).toBeHidden()
-}
+const chooseAction = (page: Page, server: DemoServer, id: number, action: string) => chooseCardAction(page, card(page, order(server, id).code), action)
 
 async function openRecords(page: Page, server: DemoServer, id: number, tab: string): Promise<void> {
   await findOrder(page, server, id, tab)
@@ -143,7 +127,7 @@ async function submitThroughForm(page: Page): Promise<void> {
 test.describe('the 原机返修 road', () => {
   test('store ships, factory signs after review and ships back, store signs: 已完成 for both', async ({ page, server }) => {
     test.slow()
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await submitThroughForm(page)
     const id = Math.max(...[...server.data.orders.values()].filter(o => o.storeOrgId === 101).map(o => o.id))
     expect(order(server, id)).toMatchObject({ state: 0, logistics: '待店面发货' })
@@ -162,7 +146,7 @@ test.describe('the 原机返修 road', () => {
     await expect(parcelCards(page)).toHaveCount(1)
     await expect(titleButton(page)).toHaveCount(0)
 
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await openRecords(page, server, id, '待审核')
     await expect(parcelCards(page)).toHaveCount(1)
     await expect(parcelCards(page).first()).toContainText('待工厂签收')
@@ -191,7 +175,7 @@ test.describe('the 原机返修 road', () => {
     // One parcel per turn: the next is not offered until it is the factory's turn again.
     await expect(titleButton(page)).toHaveCount(0)
 
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await openRecords(page, server, id, '处理中')
     await expect(parcelCards(page).first().getByRole('button', { name: '编辑', exact: true })).toHaveCount(0)
     await signParcel(page)
@@ -200,7 +184,7 @@ test.describe('the 原机返修 road', () => {
     await page.locator('.van-nav-bar__left:visible').click()
     await findOrder(page, server, id, '已完成')
 
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await findOrder(page, server, id, '已完成')
   })
 })
@@ -221,7 +205,7 @@ test.describe('through 澜岳', () => {
   test('delivery opens with type 1; once forwarded a parcel 澜岳 寄 → 工厂 收 appears', async ({ page, server }) => {
     test.slow()
     const id = 1044 // store02, submitted, waiting for its parcel
-    await signInAs(page, server, STORE02)
+    await switchAccount(page, server, STORE02)
     await openRecords(page, server, id, '待审核')
     await titleButton(page).click()
     await dialog(page, '发货前确认以下选择').getByRole('button', { name: '发货给澜岳', exact: true }).click()
@@ -256,7 +240,7 @@ test.describe('refusal', () => {
     test.slow()
     const id = 1005 // approved, the store's parcel waits at the factory
     const parcel = [...server.data.parcels.values()].find(p => p.workOrderId === id)!
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await openRecords(page, server, id, '处理中')
     await expect(parcelCards(page).first().getByRole('button', { name: '编辑', exact: true })).toHaveCount(0)
     await parcelCards(page).first().getByRole('button', { name: '申请拒收', exact: true }).click()
@@ -290,7 +274,7 @@ test.describe('refusal', () => {
     await expect(topScreen(page)).toContainText('处理状态：拒收成立')
     await expect(topScreen(page).locator('.van-uploader__preview')).toHaveCount(1)
 
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await openRecords(page, server, id, '处理中')
     await expect(parcelCards(page).first()).toContainText('已拒收')
     await titleButton(page).click()
@@ -312,7 +296,7 @@ test.describe('editing a waiting parcel', () => {
     const parcel = [...server.data.parcels.values()].find(p => p.workOrderId === id)!
     const courier = server.data.couriers.get(parcel.expressId)!
     expect(courier.id).not.toBe(1)
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await openRecords(page, server, id, '处理中')
     await expect(parcelCards(page).first().getByRole('button', { name: '签收', exact: true })).toHaveCount(0)
     await parcelCards(page).first().getByRole('button', { name: '编辑', exact: true }).click()
@@ -334,7 +318,7 @@ test.describe('editing a waiting parcel', () => {
 test.describe('替代机申请', () => {
   test('the requirement names are what the shipped-item picker offers', async ({ page, server }) => {
     const id = 1022 // the factory signed the failed unit and ships the replacement
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await openRecords(page, server, id, '处理中')
     await expect(titleButton(page)).toHaveText('新增物流')
     await titleButton(page).click()
@@ -348,7 +332,7 @@ test.describe('替代机申请', () => {
 test.describe('write guards', () => {
   test('a double tap on the sign-in dialog\'s 确认 signs once', async ({ page, server }) => {
     const id = 1005
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await openRecords(page, server, id, '处理中')
     await parcelCards(page).first().getByRole('button', { name: '签收', exact: true }).click()
     const asked = dialog(page, '您确认已经收到了寄送的快件了吗？')
@@ -360,7 +344,7 @@ test.describe('write guards', () => {
 
   test('back by hand during the wait after a refusal leaves the records and the list', async ({ page, server }) => {
     const id = 1005
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await openRecords(page, server, id, '处理中')
     await parcelCards(page).first().getByRole('button', { name: '申请拒收', exact: true }).click()
     await expectRoute(page, REJECTION)

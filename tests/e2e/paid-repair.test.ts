@@ -4,11 +4,10 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import type { Actor } from '../../demo-server/model/steps/orders'
-import type { Who } from './helpers'
 import { isWaiting, parcelsOf, recordParcel, shipAddress, signParcel } from '../../demo-server/model/steps/parcels'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, openApp, signIn, toast, topScreen } from './helpers'
+import { activePane, chooseAction as chooseCardAction, expectRoute, showTab, switchAccount, toast, topScreen } from './helpers'
 
 const HOME = '/pages/tab/home/home'
 const LIST = '/pages/order-list/mescroll-swiper'
@@ -30,7 +29,7 @@ const QUOTED = 1031 // 待确认, 350 元
 const QUOTED_LOW = 1032 // 待确认, 150 元
 const FINISHED = 1016 // 原机返修, 已完成, product with 摄像头, 线束, 支架
 
-const pane = (page: Page) => topScreen(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
+const pane = activePane
 const card = (page: Page, code: string) => pane(page).locator(`.card[data-order="${code}"]`)
 const back = (page: Page) => page.locator('.van-nav-bar__left:visible').click()
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true })
@@ -46,15 +45,6 @@ function tenTaps(target: Locator) {
   })
 }
 
-async function signInAs(page: Page, server: DemoServer, who: Who): Promise<void> {
-  await openApp(page, server)
-  await page.evaluate(() => localStorage.clear())
-  await page.reload()
-  await page.locator('section.screen').first().waitFor({ state: 'attached' })
-  await acceptConsent(page)
-  await signIn(page, who)
-}
-
 /** Opens the order's zone from the workbench and finds its card by code under `tab`. */
 async function findOrder(page: Page, server: DemoServer, id: number, tab: string): Promise<void> {
   const o = order(server, id)
@@ -68,19 +58,7 @@ async function findOrder(page: Page, server: DemoServer, id: number, tab: string
   await expect(card(page, o.code)).toBeVisible()
 }
 
-async function showTab(page: Page, name: string): Promise<void> {
-  await topScreen(page).getByRole('tab', { name, exact: true }).click()
-  await expect(topScreen(page).getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true')
-  // The page left behind is marked inactive two frames later.
-  await expect(pane(page)).toHaveCount(1)
-}
-
-async function chooseAction(page: Page, server: DemoServer, id: number, action: string): Promise<void> {
-  await card(page, order(server, id).code).getByRole('button', { name: '更多操作' }).click()
-  const menu = page.locator('.order-actions:visible')
-  await menu.getByText(action, { exact: true }).click()
-  await expect(menu).toBeHidden()
-}
+const chooseAction = (page: Page, server: DemoServer, id: number, action: string) => chooseCardAction(page, card(page, order(server, id).code), action)
 
 /** Headings, rows (title and value run together) and picture-group titles of the screen, in order. */
 async function blocks(page: Page): Promise<string[]> {
@@ -125,7 +103,7 @@ test.describe('a paid repair', () => {
   test('a 350 元 quote, both roles\' repair fees, continue with a 150 元 voucher, 澜岳 confirms, the unit comes back: 已完成', async ({ page, server }) => {
     test.slow()
     const code = order(server, TO_QUOTE).code
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await findOrder(page, server, TO_QUOTE, '处理中')
     await chooseAction(page, server, TO_QUOTE, '立即报价')
     await expectRoute(page, OFFER)
@@ -163,7 +141,7 @@ test.describe('a paid repair', () => {
     await expect(topScreen(page).locator('.van-uploader__upload:visible, .van-uploader__preview-delete')).toHaveCount(0)
 
     // The store's: what it prepaid, the total and the balance.
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await findOrder(page, server, TO_QUOTE, '处理中')
     await chooseAction(page, server, TO_QUOTE, '维修费用')
     await expectRoute(page, FEES)
@@ -226,7 +204,7 @@ test.describe('a paid repair', () => {
 
   test('stop with a reason: both roles read 停止有偿维修 and the reason, and the unit comes back unrepaired', async ({ page, server }) => {
     test.slow()
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await findOrder(page, server, QUOTED, '处理中')
     await chooseAction(page, server, QUOTED, '维修确认')
     await expectRoute(page, CONFIRM)
@@ -248,7 +226,7 @@ test.describe('a paid repair', () => {
     await chooseAction(page, server, QUOTED, '维修费用')
     expect((await blocks(page)).slice(7)).toEqual(['维修确认信息', '确认结果停止有偿维修', '停止原因顾客认为费用过高，请原件寄回', '店面尾款信息', '剩余待付尾款150元', '付款凭证', '店面备注-'])
 
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await findOrder(page, server, QUOTED, '处理中')
     await chooseAction(page, server, QUOTED, '维修费用')
     expect((await blocks(page)).slice(-3)).toEqual(['维修确认信息', '确认结果停止有偿维修', '停止原因顾客认为费用过高，请原件寄回'])
@@ -261,7 +239,7 @@ test.describe('a paid repair', () => {
 
   test('leaving during the 800 ms wait keeps the screens beneath: stop and balance stay on the confirmation, the quote on the list', async ({ page, server }) => {
     test.slow()
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await findOrder(page, server, QUOTED, '处理中')
     await chooseAction(page, server, QUOTED, '维修确认')
     await button(page, '停止有偿维修').click()
@@ -294,7 +272,7 @@ test.describe('a paid repair', () => {
     await expectRoute(page, CONFIRM)
 
     // The factory's quote.
-    await signInAs(page, server, 'factory')
+    await switchAccount(page, server, 'factory')
     await findOrder(page, server, TO_QUOTE, '处理中')
     await chooseAction(page, server, TO_QUOTE, '立即报价')
     await topScreen(page).getByPlaceholder('可输入').first().fill('19.99')
@@ -310,7 +288,7 @@ test.describe('a paid repair', () => {
   })
 
   test('a 150 元 total continues at once with 0元 left; exactly 200 元 still asks for a 0元 voucher', async ({ page, server }) => {
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await findOrder(page, server, QUOTED_LOW, '处理中')
     await chooseAction(page, server, QUOTED_LOW, '维修确认')
     await expectRoute(page, CONFIRM)
@@ -337,7 +315,7 @@ test.describe('a paid repair', () => {
 
   test('a confirmation opened without a readable total shows -元 and does not continue', async ({ page, server }) => {
     order(server, QUOTED).quote = null
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await findOrder(page, server, QUOTED, '处理中')
     await chooseAction(page, server, QUOTED, '维修确认')
     await expectRoute(page, CONFIRM)
@@ -362,7 +340,7 @@ test.describe('a repair request', () => {
   test('on a finished order with two items and a reason: a 返修异常 order with its parent, shipped out and back, then 已完成', async ({ page, server }) => {
     test.slow()
     const parent = order(server, FINISHED)
-    await signInAs(page, server, 'store')
+    await switchAccount(page, server, 'store')
     await findOrder(page, server, FINISHED, '已完成')
     await chooseAction(page, server, FINISHED, '返修申请')
     await expectRoute(page, APPLY)
