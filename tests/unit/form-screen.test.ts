@@ -1,0 +1,157 @@
+// The work-order form screen itself: the order of its section checks before a send, a failed product
+// check sending nothing, and a new form starting without the parts of another order. The sections
+// are stand-ins, so a slow product check can be played.
+import type { OrderPostBody, PicEntry } from '@/server/types'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import FormScreen from '@/pages/tab/home/after-sales/home/home.vue'
+import { freshStore, installFakeNavigator, mountScreen } from './support'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+
+const calls = vi.hoisted(() => ({
+  orderPost: vi.fn(),
+  updateOnly: vi.fn(),
+  getOrderDetail: vi.fn(),
+  getReusePartList: vi.fn(),
+}))
+vi.mock('@/server/api', () => ({ api: calls }))
+
+/** What the stand-in sections do when the form checks them. */
+const sections = vi.hoisted(() => ({
+  productCheck: vi.fn<() => Promise<unknown>>(),
+  voucher: vi.fn<() => PicEntry | null>(),
+  chooseMode: (_mode: string): void => {},
+}))
+
+vi.mock('@/pages/components/store/store.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      props: { rules: { type: Object, default: undefined } },
+      emits: ['confirmRepair'],
+      setup(_props, { emit, expose }) {
+        sections.chooseMode = mode => emit('confirmRepair', mode)
+        expose({ check: () => sections.productCheck(), load: () => {}, productChosen: true })
+        return () => h('div', { class: 'product-stand-in' })
+      },
+    }),
+  }
+})
+
+vi.mock('@/pages/components/repay/index/index.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      setup(_props, { expose }) {
+        expose({ validate: () => sections.voucher(), load: () => {} })
+        return () => h('div', { class: 'repay-stand-in' })
+      },
+    }),
+  }
+})
+
+enableAutoUnmount(afterEach)
+
+const FORM = '/pages/tab/home/after-sales/home/home'
+
+function productRecord(): OrderPostBody {
+  return {
+    workOrderVO: { orderType: '有偿维修', productId: 1, vin: 'G123456' } as OrderPostBody['workOrderVO'],
+    workOrderPicVOList: [{ pic: 'k/product.png', type: 0 }],
+  }
+}
+
+beforeEach(() => {
+  ui.toasts.length = 0
+  for (const fn of Object.values(calls))
+    fn.mockReset()
+  calls.orderPost.mockResolvedValue({ code: 200, msg: '操作成功', data: { id: 77, circulation: 0 } })
+  calls.getOrderDetail.mockResolvedValue({ code: 200, data: null })
+  sections.productCheck.mockReset()
+  sections.voucher.mockReset()
+  sections.voucher.mockReturnValue({ pic: 'k/voucher.png', type: 5 })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openForm() {
+  const store = freshStore()
+  store.set('vuex_productPartsVOList', ['旧主板', '旧排线'])
+  const navigator = installFakeNavigator('')
+  navigator.open('/pages/tab/home/home')
+  const wrapper = mountScreen(navigator, FormScreen, FORM)
+  await flushPromises()
+  return { store, wrapper }
+}
+
+async function saveButton(wrapper: Awaited<ReturnType<typeof openForm>>['wrapper']) {
+  const button = wrapper.findAll('button').find(b => b.text() === '保存')
+  expect(button, 'button 保存').toBeDefined()
+  await button!.trigger('click')
+}
+
+describe('the form\'s checks before a send', () => {
+  it('a slow product check is awaited first, then the paid-repair section, and the order goes 1000 ms after both', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openForm()
+    sections.productCheck.mockImplementation(() => new Promise(done => setTimeout(done, 3000, productRecord())))
+    sections.chooseMode('有偿维修')
+    await nextTick()
+    expect(wrapper.find('.repay-stand-in').exists()).toBe(true)
+
+    await saveButton(wrapper)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(sections.voucher).not.toHaveBeenCalled()
+    expect(calls.orderPost).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sections.voucher).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(calls.orderPost).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+    const sent = calls.orderPost.mock.calls[0]![0] as OrderPostBody
+    expect(sent.workOrderVO.state).toBe(-1)
+    expect(sent.workOrderPicVOList).toEqual([{ pic: 'k/product.png', type: 0 }, { pic: 'k/voucher.png', type: 5 }])
+  })
+
+  it('a failed product check sends nothing, though the paid-repair section passed', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openForm()
+    sections.productCheck.mockResolvedValue(null)
+    sections.chooseMode('有偿维修')
+    await nextTick()
+
+    await saveButton(wrapper)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sections.productCheck).toHaveBeenCalledTimes(1)
+    expect(calls.orderPost).not.toHaveBeenCalled()
+    expect(calls.updateOnly).not.toHaveBeenCalled()
+  })
+
+  it('a paid repair without a voucher sends nothing, though the product check passed', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openForm()
+    sections.productCheck.mockResolvedValue(productRecord())
+    sections.voucher.mockReturnValue(null)
+    sections.chooseMode('有偿维修')
+    await nextTick()
+
+    await saveButton(wrapper)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(calls.orderPost).not.toHaveBeenCalled()
+  })
+})
+
+describe('parts of another order', () => {
+  it('a new form starts with the parts list emptied', async () => {
+    const { store } = await openForm()
+    expect(store.vuex_productPartsVOList).toEqual([])
+  })
+})
