@@ -6,6 +6,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import FormScreen from '@/pages/tab/home/after-sales/home/home.vue'
+import { ApiFailure } from '@/server/http'
 import { freshStore, installFakeNavigator, mountScreen } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -89,11 +90,15 @@ async function openForm() {
   return { store, wrapper }
 }
 
-async function saveButton(wrapper: Awaited<ReturnType<typeof openForm>>['wrapper']) {
-  const button = wrapper.findAll('button').find(b => b.text() === '保存')
-  expect(button, 'button 保存').toBeDefined()
+type FormWrapper = Awaited<ReturnType<typeof openForm>>['wrapper']
+
+async function press(wrapper: FormWrapper, text: '保存' | '提交') {
+  const button = wrapper.findAll('button').find(b => b.text() === text)
+  expect(button, `button ${text}`).toBeDefined()
   await button!.trigger('click')
 }
+
+const saveButton = (wrapper: FormWrapper) => press(wrapper, '保存')
 
 describe('the form\'s checks before a send', () => {
   it('a slow product check is awaited first, then the paid-repair section, and the order goes 1000 ms after both', async () => {
@@ -153,5 +158,39 @@ describe('parts of another order', () => {
   it('a new form starts with the parts list emptied', async () => {
     const { store } = await openForm()
     expect(store.vuex_productPartsVOList).toEqual([])
+  })
+})
+
+describe('one order per form', () => {
+  it('after the submit, a failed parts query and then a "否", each later 提交 only asks for the parts again', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openForm()
+    sections.productCheck.mockResolvedValue(productRecord())
+    sections.chooseMode('有偿维修')
+    await nextTick()
+    calls.getReusePartList.mockRejectedValueOnce(new ApiFailure(500, '服务器繁忙'))
+    calls.getReusePartList.mockResolvedValue({ code: 200, data: '主板' })
+
+    await press(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+    expect((calls.orderPost.mock.calls[0]![0] as OrderPostBody).workOrderVO.state).toBe(0)
+    expect(calls.getReusePartList).toHaveBeenCalledTimes(1)
+
+    // The parts query failed: 提交 again runs the hand-off, which now asks about reuse.
+    await press(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(calls.getReusePartList).toHaveBeenCalledTimes(2)
+    const no = [...document.querySelectorAll<HTMLButtonElement>('button')].find(b => b.textContent?.trim() === '否')
+    expect(no, 'button 否').toBeDefined()
+    no!.click()
+    await flushPromises()
+
+    await press(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(calls.getReusePartList).toHaveBeenCalledTimes(3)
+    expect(calls.getReusePartList.mock.calls.every(([id]) => id === 77)).toBe(true)
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+    expect(calls.updateOnly).not.toHaveBeenCalled()
   })
 })
