@@ -35,6 +35,7 @@ describe('theme.css', () => {
     ['--app-placeholder', '#c0c4cc'],
     ['--app-danger', '#ee0a24'],
     ['--app-background', '#f5f6f8'],
+    ['--app-supply', '#fc5f10'],
     ['--app-font-size-md', '14px'],
   ])('%s is %s', (name, value) => {
     expect(vars.get(name)).toBe(value)
