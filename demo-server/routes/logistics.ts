@@ -4,10 +4,9 @@
 // changes nothing; the same write twice within a second is refused.
 import type { Handlers } from '../context'
 import { OK } from '../context'
-import { findOrder } from '../model/steps/orders'
 import { editParcel, parcelRecord, parcelsOf, recordParcel, refuseParcel, shipAddress, signParcel, visibleParcel } from '../model/steps/parcels'
 import { pageOf } from '../paging'
-import { actorOf, NO_ORG } from './actor'
+import { actorOf, callerOrder, NO_ORG } from './actor'
 
 export function logisticsHandlers(): Handlers {
   return {
@@ -20,10 +19,7 @@ export function logisticsHandlers(): Handlers {
     },
 
     getLogisticsList: ({ store, user, query }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const found = findOrder(store, actor, query.get('workOrderId') ?? undefined)
+      const found = callerOrder(store, user, query.get('workOrderId') ?? undefined)
       if (!found.ok)
         return { code: 500, msg: found.msg }
       return pageOf(parcelsOf(store, found.value.id), query, p => parcelRecord(store, p))

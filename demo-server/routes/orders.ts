@@ -5,9 +5,9 @@ import type { Handlers } from '../context'
 import type { DemoOrder } from '../model/orders'
 import { OK } from '../context'
 import { listItem, orderDetail, roleOf, visibleTo } from '../model/orders'
-import { cancelOrder, deleteOrder, findOrder } from '../model/steps/orders'
+import { cancelOrder, deleteOrder } from '../model/steps/orders'
 import { pageOf } from '../paging'
-import { actorOf, NO_ORG } from './actor'
+import { actorOf, callerOrder, NO_ORG } from './actor'
 
 const MAX_SEARCH = 100
 
@@ -53,20 +53,14 @@ export function orderHandlers(): Handlers {
     },
 
     getOrderDetail: ({ store, user, id }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const found = findOrder(store, actor, id)
+      const found = callerOrder(store, user, id)
       if (!found.ok)
         return { code: 500, msg: found.msg }
       return { code: 200, msg: OK, data: orderDetail(store, found.value) }
     },
 
     getActionList: ({ store, user, query }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const found = findOrder(store, actor, query.get('workOrderId') ?? undefined)
+      const found = callerOrder(store, user, query.get('workOrderId') ?? undefined)
       if (!found.ok)
         return { code: 500, msg: found.msg }
       return pageOf(found.value.records, query, r => ({ ...r }))
@@ -74,10 +68,7 @@ export function orderHandlers(): Handlers {
 
     // The goods of a refused parcel, offered for the next one; empty when nothing was refused.
     getReusePartList: ({ store, user, id }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const found = findOrder(store, actor, id)
+      const found = callerOrder(store, user, id)
       if (!found.ok)
         return { code: 500, msg: found.msg }
       return { code: 200, msg: OK, data: found.value.reuseParts }
