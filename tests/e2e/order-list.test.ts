@@ -3,7 +3,7 @@ import type { DemoServer } from '../../demo-server/app'
 import type { DemoOrder } from '../../demo-server/model/orders'
 import { ORG } from '../../demo-server/model/accounts'
 import { expect, test } from './fixtures'
-import { activePane, answerDialog, chooseAction, expectRoute, openZone, showTab, toast, topScreen } from './helpers'
+import { activePane, answerDialog, chooseAction, dialogWith, expectRoute, openZone, showTab, toast, topScreen } from './helpers'
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const DETAIL = '/pages/order-list/detail/detail'
@@ -133,6 +133,34 @@ test.describe('the work-order list of a store', () => {
     await expect(card(page, order.code)).toHaveCount(0)
     expect(server.data.orders.has(order.id)).toBe(false)
   })
+
+  for (const { action, question, state, path } of [
+    { action: '取消工单', question: '是否确定取消工单', state: 0, path: '/torv/workOrder/cancel/' },
+    { action: '删除', question: '是否确定删除工单', state: -1, path: '/torv/workOrder/' },
+  ]) {
+    test(`ten clicks in one task on 确认 of ${action} send one request and say 操作成功 once`, async ({ page, server }) => {
+      const order = store01Orders(server, [state])[0]!
+      const writes: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes(`${path}${order.id}`))
+          writes.push(r.method())
+      })
+      await openZone(page, server, 'store', '原机返修申请工单')
+      await showTab(page, state === 0 ? '待审核' : '待提交')
+      await expect(card(page, order.code)).toBeVisible()
+      await choose(page, order.code, action)
+      const asked = dialogWith(page, question)
+      await expect(asked).toBeVisible()
+      await asked.getByRole('button', { name: '确认', exact: true }).evaluate((el) => {
+        for (let i = 0; i < 10; i++)
+          el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      })
+      await expect(toast(page, '操作成功')).toHaveCount(1)
+      await expect(card(page, order.code)).toHaveCount(0)
+      expect(writes).toHaveLength(1)
+      await expect(toast(page, '请勿重复提交')).toHaveCount(0)
+    })
+  }
 
   test('a rejected order offers 编辑 and opens the form; a finished one offers 查看', async ({ page, server }) => {
     const rejected = store01Orders(server, [2])[0]!
