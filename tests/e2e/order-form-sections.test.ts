@@ -5,7 +5,7 @@ import type { Page, Request } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, HOME_ROUTE, openApp, signIn, toast, topScreen } from './helpers'
+import { expectRoute, HOME_ROUTE, openSignedIn, toast, topScreen } from './helpers'
 
 const FORM = '/pages/tab/home/after-sales/home/home'
 const PRODUCT = '/pages/tab/home/after-sales/select-parts/select-parts'
@@ -126,9 +126,7 @@ const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ h
 const requirementRows = (page: Page) => topScreen(page).locator('.mach .item-table__row:not(.item-table__row--head)')
 
 async function newReplacementOrder(page: Page, server: DemoServer): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, 'store')
+  await openSignedIn(page, server, 'store')
   await topScreen(page).getByText('替代机申请', { exact: true }).click()
   await expectRoute(page, FORM)
   await page.getByRole('button', { name: '信息确认无误' }).click()

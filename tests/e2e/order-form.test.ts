@@ -6,7 +6,7 @@ import type { OrderPostBody, PicEntry, WorkOrderVO } from '@/server/types'
 import { ORG } from '../../demo-server/model/accounts'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, HOME_ROUTE, openApp, signIn, toast, topScreen } from './helpers'
+import { expectRoute, HOME_ROUTE, openSignedIn, toast, topScreen } from './helpers'
 
 const FORM = '/pages/tab/home/after-sales/home/home'
 const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
@@ -28,9 +28,7 @@ function localDay(offsetDays = 0, monthsBack = 0): string {
 }
 
 async function openForm(page: Page, server: DemoServer, entry = '原机返修'): Promise<void> {
-  await openApp(page, server)
-  await acceptConsent(page)
-  await signIn(page, 'store')
+  await openSignedIn(page, server, 'store')
   await topScreen(page).getByText(entry, { exact: true }).click()
   await expectRoute(page, FORM)
   await confirmOpening(page)
@@ -190,9 +188,7 @@ test.describe('a new 原机返修 order', () => {
     const posts = sent(page, ORDER_POST)
     const updates = sent(page, UPDATE_ONLY)
     const lookups = shipLookups(page)
-    await openApp(page, server)
-    await acceptConsent(page)
-    await signIn(page, 'store')
+    await openSignedIn(page, server, 'store')
     await topScreen(page).getByText('原机返修', { exact: true }).click()
     await expectRoute(page, FORM)
     await expect(title(page)).toHaveText('工单新增')
@@ -309,9 +305,7 @@ test.describe('leaving the form', () => {
   })
 
   test('"知道了" in the opening dialog leaves without asking', async ({ page, server }) => {
-    await openApp(page, server)
-    await acceptConsent(page)
-    await signIn(page, 'store')
+    await openSignedIn(page, server, 'store')
     await topScreen(page).getByText('替代机申请', { exact: true }).click()
     await expectRoute(page, FORM)
     await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '知道了' }).click()
