@@ -139,6 +139,13 @@ export async function showTab(page: Page, name: string): Promise<void> {
   await expect(activePane(page)).toHaveCount(1)
 }
 
+/** Types `text` into the top screen's search box and presses Enter. */
+export async function searchFor(page: Page, text: string): Promise<void> {
+  const box = topScreen(page).getByRole('searchbox')
+  await box.fill(text)
+  await box.press('Enter')
+}
+
 /** The actions menu of an order card, while it is open. */
 export function actionsMenu(page: Page): Locator {
   return page.locator('.order-actions:visible')

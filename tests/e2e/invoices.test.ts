@@ -6,7 +6,7 @@ import type { DemoServer } from '../../demo-server/app'
 import type { DemoInvoice } from '../../demo-server/model/invoices'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { ACCOUNTS, activePane, chooseAction, expectRoute, openSignedIn, showTab, switchAccount, toast, topScreen } from './helpers'
+import { ACCOUNTS, activePane, chooseAction, expectRoute, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 import { allRowTexts } from './virtual-rows'
 
 const HOME = '/pages/tab/home/home'
@@ -42,11 +42,8 @@ async function applyFromMenu(page: Page, server: DemoServer, orderId: number, ta
   const code = server.data.orders.get(orderId)!.code
   await topScreen(page).getByText('有偿维修申请工单', { exact: true }).click()
   await expectRoute(page, LIST)
-  await topScreen(page).getByRole('tab', { name: tab, exact: true }).click()
-  await expect(pane(page)).toHaveCount(1)
-  const search = topScreen(page).getByRole('searchbox')
-  await search.fill(code)
-  await search.press('Enter')
+  await showTab(page, tab)
+  await searchFor(page, code)
   await chooseAction(page, orderCard(page, code), '申请开票')
   await expectRoute(page, APPLY)
 }
@@ -401,11 +398,8 @@ async function findPaidOrder(page: Page, code: string, tab: string): Promise<voi
   await expectRoute(page, HOME)
   await topScreen(page).getByText('有偿维修申请工单', { exact: true }).click()
   await expectRoute(page, LIST)
-  await topScreen(page).getByRole('tab', { name: tab, exact: true }).click()
-  await expect(pane(page)).toHaveCount(1)
-  const search = topScreen(page).getByRole('searchbox')
-  await search.fill(code)
-  await search.press('Enter')
+  await showTab(page, tab)
+  await searchFor(page, code)
   await expect(orderCard(page, code)).toBeVisible()
 }
 
@@ -458,9 +452,7 @@ test('one 有偿维修 order over the whole road, store and factory, to its sign
   await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
   await formRow(page, '零件号').click()
   await expectRoute(page, PRODUCTS)
-  const productSearch = topScreen(page).getByRole('searchbox')
-  await productSearch.fill('TV-CAM')
-  await productSearch.press('Enter')
+  await searchFor(page, 'TV-CAM')
   await topScreen(page).locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
   await expectRoute(page, FORM)
   // Installed three days ago (a day of the month on show, or of the one before).

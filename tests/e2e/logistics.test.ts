@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction as chooseCardAction, expectRoute, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction as chooseCardAction, expectRoute, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const RECORDS = '/pages/action/logistics-record/logistics-record'
@@ -30,11 +30,8 @@ async function findOrder(page: Page, server: DemoServer, id: number, tab: string
     await topScreen(page).getByText(zone, { exact: true }).click()
     await expectRoute(page, LIST)
   }
-  await topScreen(page).getByRole('tab', { name: tab, exact: true }).click()
-  await expect(pane(page)).toHaveCount(1)
-  const field = topScreen(page).getByRole('searchbox')
-  await field.fill(o.code)
-  await field.press('Enter')
+  await showTab(page, tab)
+  await searchFor(page, o.code)
   await expect(card(page, o.code)).toBeVisible()
 }
 
@@ -90,9 +87,7 @@ async function submitThroughForm(page: Page): Promise<void> {
   await expectRoute(page, FORM)
   await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
   await formRow(page, '零件号').click()
-  const box = topScreen(page).getByRole('searchbox')
-  await box.fill('TV-CAM')
-  await box.press('Enter')
+  await searchFor(page, 'TV-CAM')
   await topScreen(page).locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
   await expectRoute(page, FORM)
   await formRow(page, '安装日期').click()

@@ -6,7 +6,7 @@ import type { OrderPostBody, PicEntry, WorkOrderVO } from '@/server/types'
 import { ORG } from '../../demo-server/model/accounts'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { expectRoute, HOME_ROUTE, openSignedIn, toast, topScreen } from './helpers'
+import { expectRoute, HOME_ROUTE, openSignedIn, searchFor, toast, topScreen } from './helpers'
 
 const FORM = '/pages/tab/home/after-sales/home/home'
 const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
@@ -44,9 +44,7 @@ async function confirmOpening(page: Page): Promise<void> {
 async function chooseProduct(page: Page, search: string, name: string): Promise<void> {
   await row(page, '零件号').click()
   await expectRoute(page, PRODUCTS)
-  const box = topScreen(page).getByRole('searchbox')
-  await box.fill(search)
-  await box.press('Enter')
+  await searchFor(page, search)
   await topScreen(page).locator('.product').filter({ hasText: name }).first().click()
   await expectRoute(page, FORM)
 }

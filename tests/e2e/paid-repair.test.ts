@@ -7,7 +7,7 @@ import type { Actor } from '../../demo-server/model/steps/orders'
 import { isWaiting, parcelsOf, recordParcel, shipAddress, signParcel } from '../../demo-server/model/steps/parcels'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction as chooseCardAction, expectRoute, showTab, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction as chooseCardAction, expectRoute, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 
 const HOME = '/pages/tab/home/home'
 const LIST = '/pages/order-list/mescroll-swiper'
@@ -52,9 +52,7 @@ async function findOrder(page: Page, server: DemoServer, id: number, tab: string
   await topScreen(page).getByText(ZONES[o.type], { exact: true }).click()
   await expectRoute(page, LIST)
   await showTab(page, tab)
-  const field = topScreen(page).getByRole('searchbox')
-  await field.fill(o.code)
-  await field.press('Enter')
+  await searchFor(page, o.code)
   await expect(card(page, o.code)).toBeVisible()
 }
 
@@ -330,9 +328,7 @@ test.describe('a paid repair', () => {
 
 /** Back on the list after a step: searches the order again (it may have moved tab). */
 async function findOrderAgain(page: Page, server: DemoServer, id: number): Promise<void> {
-  const field = topScreen(page).getByRole('searchbox')
-  await field.fill(order(server, id).code)
-  await field.press('Enter')
+  await searchFor(page, order(server, id).code)
   await expect(card(page, order(server, id).code)).toBeVisible()
 }
 
