@@ -9,7 +9,7 @@ import Shell from '@/app/shell.vue'
 import { debugLog } from '@/libs/log'
 import { initPlatform } from '@/platform'
 import { ApiFailure, createHttp, installHttp } from '@/server/http'
-import { useAppStore } from '@/state/store'
+import { reportSaveFailures, useAppStore } from '@/state/store'
 import 'vant/es/toast/style'
 import '@/styles/theme.css'
 import '@/styles/waiting.css'
@@ -18,6 +18,8 @@ async function start(): Promise<void> {
   const [phone] = await Promise.all([initPlatform(), loadSettings()])
 
   // The store, with the keys that survive a restart put back; every screen reads it by key.
+  // A full disk is said once, in a toast, rather than failing every write in silence.
+  reportSaveFailures(message => showToast({ message, wordBreak: 'break-word' }))
   const pinia = createPinia()
   const store = useAppStore(pinia)
   try {

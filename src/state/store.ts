@@ -1,6 +1,8 @@
 import type { OrgInfo, RegisterRecord, UserInfo } from '@/server/types'
 import { defineStore } from 'pinia'
+import { debugLog } from '@/libs/log'
 import { platform } from '@/platform'
+import { usableToken } from '@/server/http'
 
 export interface PartEntry {
   name: string
@@ -74,6 +76,17 @@ export const PERSISTED_KEYS = ['vuex_token', 'vuex_use_app', 'vuex_user', 'vuex_
 type PersistedKey = typeof PERSISTED_KEYS[number]
 const STORAGE_KEY = 'state'
 
+export const MSG_SAVE_FAILED = '存储空间不足，登录信息未能保存'
+
+// Who tells the user that saving failed (a toast, set at start-up); said once until a save works again.
+let tellSaveFailed: (message: string) => void = () => {}
+let toldSaveFailed = false
+
+export function reportSaveFailures(tell: (message: string) => void): void {
+  tellSaveFailed = tell
+  toldSaveFailed = false
+}
+
 function isPersisted(key: string): key is PersistedKey {
   return (PERSISTED_KEYS as readonly string[]).includes(key)
 }
@@ -96,7 +109,8 @@ export function parsePersisted(text: string | null): Partial<Pick<StoreState, Pe
   if (!isRecord(raw))
     return {}
   const out: Partial<Pick<StoreState, PersistedKey>> = {}
-  if (typeof raw.vuex_token === 'string')
+  // A token that could never go into a request header would leave every call failing: dropped.
+  if (usableToken(raw.vuex_token))
     out.vuex_token = raw.vuex_token
   if (typeof raw.vuex_use_app === 'boolean')
     out.vuex_use_app = raw.vuex_use_app
@@ -175,11 +189,31 @@ export const useAppStore = defineStore('app', {
       const saved = parsePersisted(await platform().storageGet(STORAGE_KEY))
       this.$patch(saved)
     },
+    /** Saves the surviving keys; never rejects (what cannot be saved stays for this session). */
     async persist() {
       const saved: Record<string, unknown> = {}
       for (const k of PERSISTED_KEYS)
         saved[k] = this.$state[k]
-      await platform().storageSet(STORAGE_KEY, JSON.stringify(saved))
+      let text: string
+      try {
+        text = JSON.stringify(saved)
+      }
+      catch (err) {
+        // Too deep, or holding itself: kept in memory only.
+        debugLog('state not saved: a value cannot be written', err instanceof Error ? err.name : typeof err)
+        return
+      }
+      try {
+        await platform().storageSet(STORAGE_KEY, text)
+        toldSaveFailed = false
+      }
+      catch (err) {
+        debugLog('state not saved', err instanceof Error ? err.name : typeof err)
+        if (!toldSaveFailed) {
+          toldSaveFailed = true
+          tellSaveFailed(MSG_SAVE_FAILED)
+        }
+      }
     },
   },
 })

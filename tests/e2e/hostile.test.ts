@@ -2,9 +2,12 @@
 // replies that land after the user left, replies that cannot be used.
 import type { Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { acceptConsent, expectRoute, LOGIN_ROUTE, openApp, signIn, toast, topScreen } from './helpers'
+import { acceptConsent, expectRoute, LOGIN_ROUTE, openApp, signIn, submitLogin, toast, topScreen } from './helpers'
 
 const IDENTITY = '/pages/index/forget-pwd/forget-pwd'
+const RESET = '/pages/index/forget-pwd/reset-pwd/reset-pwd'
+const REGISTER = '/pages/index/register/register'
+const CODE = '246810'
 
 test.describe('waiting for a verification code', () => {
   test('the indicator leaves the back arrow free; going back abandons the wait and the late reply shows nothing', async ({ page, server }) => {
@@ -64,5 +67,57 @@ test.describe('a huge or malformed page', () => {
     await page.unroute(/\/system\/message\/list\?/)
     await topScreen(page).getByRole('button', { name: '重新加载' }).click()
     await expect(topScreen(page).locator('.row').first()).toBeVisible()
+  })
+})
+
+test.describe('replies that land after the user left', () => {
+  test.use({ serverOptions: { verifyCode: CODE } })
+
+  test('a sign-in reply after 经销店注册 was opened keeps the registration as typed and signs nobody in', async ({ page, server }) => {
+    await openApp(page, server)
+    await acceptConsent(page)
+    let held: Route | undefined
+    await page.route(/\/torv-api\/loginByMobile$/, (route) => {
+      held = route
+    })
+    await submitLogin(page, 'store')
+    await expect.poll(() => held !== undefined).toBe(true)
+    await topScreen(page).getByText('经销店注册', { exact: true }).click()
+    await expectRoute(page, REGISTER)
+    await topScreen(page).getByPlaceholder('请输入您的姓名或称呼').fill('陈新')
+
+    await held!.continue()
+    // Past the workbench's 1500 ms delay after a sign-in.
+    await page.waitForTimeout(2500)
+    await expectRoute(page, REGISTER)
+    await expect(topScreen(page).getByPlaceholder('请输入您的姓名或称呼')).toHaveValue('陈新')
+    expect(await page.evaluate(() => localStorage.getItem('torv:state') ?? '')).not.toMatch(/"vuex_token":"[^"]/)
+    await topScreen(page).locator('.van-nav-bar__left').click()
+    await expectRoute(page, LOGIN_ROUTE)
+  })
+
+  test('a 验证 reply after going back opens nothing', async ({ page, server }) => {
+    await openApp(page, server)
+    await acceptConsent(page)
+    await topScreen(page).getByText('忘记密码', { exact: true }).click()
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('请输入您的登录账号').pressSequentially('store01')
+    await expect(screen.getByPlaceholder('输入账号后自动带出')).toHaveValue('liming@lanyue-auto.com')
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '验证码已发送请注意查收')).toBeVisible()
+    await screen.getByPlaceholder('请输入验证码').fill(CODE)
+
+    let held: Route | undefined
+    await page.route(/\/torv\/basic\/checkOwner/, (route) => {
+      held = route
+    })
+    await screen.getByRole('button', { name: '验证', exact: true }).click()
+    await expect.poll(() => held !== undefined).toBe(true)
+    await screen.locator('.van-nav-bar__left').click()
+    await expectRoute(page, LOGIN_ROUTE)
+    await held!.continue()
+    await page.waitForTimeout(1500)
+    await expectRoute(page, LOGIN_ROUTE)
+    expect(await page.evaluate(() => location.hash)).not.toContain(RESET)
   })
 })
