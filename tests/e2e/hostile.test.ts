@@ -121,3 +121,26 @@ test.describe('replies that land after the user left', () => {
     expect(await page.evaluate(() => location.hash)).not.toContain(RESET)
   })
 })
+
+test.describe('start-up against a broken server or storage', () => {
+  test('a config.json that never answers: the login screen opens with the defaults after a few seconds', async ({ page, server }) => {
+    await page.route('**/config.json', () => {})
+    await page.goto(server.url)
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible({ timeout: 8000 })
+    await acceptConsent(page)
+    // The defaults point at the origin the app came from, which is this server: signing in works.
+    await signIn(page, 'store')
+  })
+
+  test('a saved token that cannot be sent is dropped: the login screen stays, with no network error', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('torv:state', JSON.stringify({ vuex_token: '令牌\nX', vuex_use_app: true, vuex_user: { userName: 'store01' }, vuex_org: { type: 0 } }))
+    })
+    await openApp(page, server)
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+    await page.waitForTimeout(1500)
+    await expectRoute(page, LOGIN_ROUTE)
+    await expect(toast(page, /网络连接失败/)).toHaveCount(0)
+    await signIn(page, 'store')
+  })
+})
