@@ -91,6 +91,19 @@ function outsideAddress(): string | undefined {
   return undefined
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
+
+/** The host names a server listening on `host` is reached by without any proxy. */
+function ownNames(host: string): string[] {
+  if (host === '0.0.0.0' || host === '::') {
+    const all = Object.values(networkInterfaces()).flatMap(list => list ?? [])
+    return [...LOOPBACK_NAMES, ...all.filter(a => a.family === 'IPv4').map(a => a.address)]
+  }
+  if (LOOPBACK_NAMES.includes(host) || host === '::1')
+    return LOOPBACK_NAMES
+  return [host.includes(':') ? `[${host}]` : host]
+}
+
 export interface DemoServer {
   /** 'http://host:port', without a trailing slash. */
   url: string
@@ -121,7 +134,16 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const configuredOrigin = options.publicOrigin === undefined ? undefined : checkedOrigin(options.publicOrigin)
   // Set once listening; no request is answered before.
   let servedOrigin = configuredOrigin ?? ''
-  const origin = (): string => servedOrigin
+  // The names this server answers to by itself (a person opens it as localhost or as 127.0.0.1): a
+  // request that came by one of them gets addresses under that same name, so the app stays on one
+  // origin; any other Host header, forged or not, gets the listening address.
+  let ownOrigins = new Set<string>()
+  const origin = (host?: string): string => {
+    if (configuredOrigin !== undefined)
+      return configuredOrigin
+    const asked = host ? `http://${host.toLowerCase()}` : ''
+    return ownOrigins.has(asked) ? asked : servedOrigin
+  }
   const log: string[] = []
   // A flood of requests must fill neither memory nor the disk a console is written to.
   const printRequest = limitedLines(line => console.log(line), { lines: 200, windowMs: 10_000 })
@@ -165,7 +187,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   })
   app.get('/config.json', (c) => {
     c.header('Cache-Control', 'no-store')
-    return c.json(demoSettings(origin()))
+    return c.json(demoSettings(origin(c.req.header('host'))))
   })
   mountUpdateHost(app, { offer: options.update, chunkDelayMs: options.downloadChunkDelayMs ?? 20, record, origin })
   mountBusinessApi(app, { store, handlers: { ...handlersFor(oss, {
@@ -200,6 +222,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const everywhere = host === '0.0.0.0' || host === '::'
   const shownHost = everywhere ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   servedOrigin = configuredOrigin ?? `http://${everywhere ? (outsideAddress() ?? shownHost) : shownHost}:${port}`
+  ownOrigins = new Set([servedOrigin, ...ownNames(host).map(name => `http://${name}:${port}`)])
 
   let closing: Promise<void> | undefined
   const close = (): Promise<void> => {

@@ -29,7 +29,7 @@ export interface DispatchOptions {
   record: (line: string) => void
   reportError: (error: unknown) => void
   /** 'http://host:port' this server is reached at, for the addresses handlers hand out. */
-  origin: () => string
+  origin: (host?: string) => string
 }
 
 type BodyResult = { ok: true, body: unknown } | { ok: false, refusal: Reply }
@@ -104,7 +104,7 @@ export function mountBusinessApi(app: Hono, options: DispatchOptions): void {
       query: url.searchParams,
       id: call.id,
       ids: call.ids,
-      origin: options.origin(),
+      origin: options.origin(c.req.header('host')),
     }
     try {
       return envelope(c, await handler(ctx))

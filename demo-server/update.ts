@@ -20,8 +20,8 @@ export interface UpdateHostOptions {
   /** Pause between package chunks, so a browser sees progress. */
   chunkDelayMs: number
   record: (line: string) => void
-  /** 'http://host:port' this server is reached at, for the download links. */
-  origin: () => string
+  /** 'http://host:port' this server is reached at (given the request's Host), for the download links. */
+  origin: (host?: string) => string
 }
 
 function defaultNote(version: string): string {
@@ -112,7 +112,7 @@ export function mountUpdateHost(app: Hono, options: UpdateHostOptions): void {
   app.get('/torv-api/torv/appVersion/api/list', (c) => {
     options.record('GET /torv-api/torv/appVersion/api/list')
     c.header('Cache-Control', 'no-store')
-    return c.json({ code: 200, msg: '查询成功', rows: updateRows(options.offer, options.origin()) })
+    return c.json({ code: 200, msg: '查询成功', rows: updateRows(options.offer, options.origin(c.req.header('host'))) })
   })
 
   app.get('/downloads/:name', (c) => {

@@ -421,6 +421,21 @@ describe('config and the built app', () => {
     })
   })
 
+  it.each(['localhost', '127.0.0.1'])('answers a browser that opened it as %s with addresses under that same name', async (name) => {
+    const { port } = server
+    const { body } = await getWithHost('/config.json', `${name}:${port}`)
+    expect(JSON.parse(body)).toMatchObject({
+      apiBaseUrl: `http://${name}:${port}/torv-api/`,
+      ossHost: `http://${name}:${port}/oss/`,
+      updateHost: `http://${name}:${port}`,
+    })
+  })
+
+  it('takes a loopback name only with its own port', async () => {
+    const { body } = await getWithHost('/config.json', `localhost:${server.port + 1}`)
+    expect(JSON.parse(body)).toMatchObject({ apiBaseUrl: `${server.url}/torv-api/` })
+  })
+
   it('serves index.html uncached and assets as immutable', async () => {
     const index = await fetch(`${server.url}/`)
     expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8')
