@@ -164,3 +164,14 @@ test.describe('sign-in', () => {
     await expect(page.getByText('工单专区')).toHaveCount(0)
   })
 })
+
+test.describe('the address the demo server prints', () => {
+  // npm start prints http://localhost:…, while the server listens on 127.0.0.1: both names must work.
+  for (const name of ['localhost', '127.0.0.1']) {
+    test(`opened as ${name}, a store signs in and the workbench loads`, async ({ page, server }) => {
+      await openLogin(page, { url: server.url.replace('127.0.0.1', name), log: server.log })
+      await signIn(page, 'store')
+      await expect(topScreen(page).getByText('工单专区')).toBeVisible()
+    })
+  }
+})
