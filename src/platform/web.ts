@@ -37,13 +37,9 @@ export const webPlatform: Platform = {
       return null
     }
   },
+  // Private mode or a full quota rejects: the store keeps the value for this session and says so.
   storageSet: async (key, value) => {
-    try {
-      localStorage.setItem(STORAGE_PREFIX + key, value)
-    }
-    catch {
-      // Private mode or a full quota: the value lives until the page closes.
-    }
+    localStorage.setItem(STORAGE_PREFIX + key, value)
   },
   quit: () => {
     document.title = '已退出'

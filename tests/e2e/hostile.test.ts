@@ -132,6 +132,30 @@ test.describe('start-up against a broken server or storage', () => {
     await signIn(page, 'store')
   })
 
+  test('a full disk: the sign-in still opens the workbench, and says once that it could not be saved', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'torv:state' && value.includes('"vuex_token":"') && !value.includes('"vuex_token":""'))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        return setItem.call(this, key, value)
+      }
+    })
+    await openApp(page, server)
+    await acceptConsent(page)
+    const shown: string[] = []
+    await page.exposeFunction('__toastSeen', (text: string) => shown.push(text))
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text'))
+          (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(el.textContent ?? '')
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await signIn(page, 'store')
+    expect(shown.filter(t => t === '存储空间不足，登录信息未能保存').length).toBeGreaterThanOrEqual(1)
+    expect(new Set(shown.filter(t => t.startsWith('存储空间不足'))).size).toBe(1)
+  })
+
   test('a saved token that cannot be sent is dropped: the login screen stays, with no network error', async ({ page, server }) => {
     await page.addInitScript(() => {
       localStorage.setItem('torv:state', JSON.stringify({ vuex_token: '令牌\nX', vuex_use_app: true, vuex_user: { userName: 'store01' }, vuex_org: { type: 0 } }))
