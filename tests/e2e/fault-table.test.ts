@@ -287,13 +287,9 @@ function expectedMessage(fault: Fault, shape: Shape, oneRecord = false, keeps = 
   }
 }
 
-// Screens whose empty view is still being built: listed in the report as fixme until it is there.
-const PENDING = new Set(['order detail'])
-
 for (const screen of SCREENS) {
   for (const fault of FAULTS) {
     test(`${screen.name} × ${fault}`, async ({ page, server }) => {
-      test.fixme(PENDING.has(screen.name) && fault !== 'slow-12s' && fault !== 'no-reply', 'a failed read still leaves a blank screen')
       test.setTimeout(fault === 'slow-12s' ? 45_000 : 30_000)
       await openApp(page, server)
       await screen.before(page)

@@ -356,7 +356,7 @@ describe('the detail screen', () => {
     expect(w.find('.order-repay').exists()).toBe(shown)
   })
 
-  it('stays empty without an id, and when the server refuses (its message shown once)', async () => {
+  it('stays empty without an id; a refusal (its message shown once) leaves the empty view with 重新加载, which asks again', async () => {
     setUp(STORE, 0)
     serve({})
     const bare = mountScreen(navigator, DetailPage, DETAIL)
@@ -366,7 +366,11 @@ describe('the detail screen', () => {
 
     const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '404' } })
     await vi.waitFor(() => expect(ui.toasts).toEqual(['工单不存在']))
-    expect(w.text()).toBe('')
+    await vi.waitFor(() => expect(w.text()).toContain('重新加载'))
+    expect(w.text()).not.toContain('基本信息')
+    const asked = sent.length
+    await w.find('.empty-reload__button').trigger('click')
+    await vi.waitFor(() => expect(sent.length).toBe(asked + 1))
   })
 })
 
