@@ -23,7 +23,7 @@ export interface MachReport {
 /** 'submit': signed pictures and requirements needed; 'draft': requirements only. */
 export type MachCheck = 'submit' | 'draft'
 
-/** Exposed by the replacement-unit section (`/pages/components/mach/mach`). */
+/** Exposed by the replacement-unit section (`ROUTES.machSection`). */
 export interface MachSection {
   /** Checks the section; null after its own toast when something is missing. */
   validate: (check: MachCheck) => MachReport | null
@@ -31,7 +31,7 @@ export interface MachSection {
   load: (requirements: ReadonlyArray<{ name: string, date: string }>, pics: readonly string[]) => void
 }
 
-/** Exposed by the paid-repair section (`/pages/components/repay/index/index`). */
+/** Exposed by the paid-repair section (`ROUTES.repay`). */
 export interface RepaySection {
   /** Checks the section (saving and submitting alike); null after its own toast when no voucher. */
   validate: () => PicEntry | null
