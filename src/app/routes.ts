@@ -1,6 +1,7 @@
 // Every route of the client with its title and the parameters it takes. Pure data and types, so
 // that any module (libs included) can name routes without pulling in the screens themselves.
 import type { RepairFeeSummary, ResetPwdBody } from '@/server/types'
+import { parseJsonParam } from '@/libs/params'
 
 /**
  * One parameter of a route. `In` is what an opener may pass, `Out` what the screen reads. Every
@@ -30,14 +31,8 @@ export function json<In, Out = In>(check: (value: unknown) => Out | undefined): 
     kind: 'json',
     optional: false,
     read: (raw) => {
-      let value: unknown
-      try {
-        value = JSON.parse(raw)
-      }
-      catch {
-        return undefined
-      }
-      return check(value)
+      const value = parseJsonParam<unknown>(raw)
+      return value === undefined ? undefined : check(value)
     },
   }
 }
