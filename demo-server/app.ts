@@ -60,6 +60,11 @@ export interface DemoServerOptions {
    * never the Host header of a request, which anyone can set.
    */
   publicOrigin?: string
+  /**
+   * Replies carry only the fields the client's table of reply fields names for each call, as a
+   * business server that sends nothing more would; off unless given (the journeys turn it on).
+   */
+  strictReplies?: boolean
   /** Verification codes show on the console (the stand-in for sending them); true unless NODE_ENV=production. */
   development?: boolean
 }
@@ -197,7 +202,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     // The demo's stand-in for sending: in development the code shows on the console (once per send,
     // a few per minute at most), never in a reply or the request log.
     announce: quiet || !development ? undefined : limitedLines(line => console.log(line), { lines: 20, windowMs: 60_000 }),
-  }), ...orderFormHandlers(documents) }, record, reportError, origin })
+  }), ...orderFormHandlers(documents) }, record, reportError, origin, strictReplies: options.strictReplies ?? false })
   mountBucket(app, oss, record)
   mountFormDocuments(app, documents, record)
   const backstage = new Backstage(store, options.backstage)

@@ -5,6 +5,7 @@ import type { Envelope } from '../src/server/types'
 import type { AnyCallContext, AnyHandler, Handlers, Reply } from './context'
 import type { DemoStore } from './store'
 import { bodyLimit } from 'hono/body-limit'
+import { namedReply } from '../src/server/reply-fields'
 import { matchCall } from './catalogue'
 import { isRecord } from './context'
 import { MAX_PAGE_SIZE } from './paging'
@@ -30,6 +31,8 @@ export interface DispatchOptions {
   reportError: (error: unknown) => void
   /** 'http://host:port' this server is reached at, for the addresses handlers hand out. */
   origin: (host?: string) => string
+  /** Every reply keeps only the fields the client's table names for its call (see `namedReply`). */
+  strictReplies?: boolean
 }
 
 type BodyResult = { ok: true, body: unknown } | { ok: false, refusal: Reply }
@@ -107,7 +110,8 @@ export function mountBusinessApi(app: Hono, options: DispatchOptions): void {
       origin: options.origin(c.req.header('host')),
     }
     try {
-      return envelope(c, await handler(ctx))
+      const reply = await handler(ctx)
+      return envelope(c, options.strictReplies ? namedReply(call.name, reply) as Envelope : reply)
     }
     catch (error) {
       options.reportError(error)

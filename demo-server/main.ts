@@ -7,7 +7,7 @@ import { VERIFY_CODE_PATTERN } from './routes/account-extra'
 import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD } from './store'
 import { DEFAULT_OFFER_VERSION } from './update'
 
-const USAGE = `用法 usage: PORT=8080 tsx demo-server/main.ts [--offer-update[=VERSION]] [--forced-update] [--update-link=URL] [--verify-code=CODE] [--no-auto-backstage]`
+const USAGE = `用法 usage: PORT=8080 tsx demo-server/main.ts [--offer-update[=VERSION]] [--forced-update] [--update-link=URL] [--verify-code=CODE] [--no-auto-backstage] [--strict-replies]`
 
 function fail(message: string): never {
   console.error(message)
@@ -61,7 +61,9 @@ async function main(): Promise<void> {
     fail('固定验证码须为4至8位数字 the fixed verification code must be 4 to 8 digits')
   // 澜岳's steps run by themselves unless the demo is to be driven by hand on /backstage.
   const autoBackstage = !args.includes('--no-auto-backstage')
-  const offer = parseOffer(args.filter(arg => arg !== codeArg && arg !== '--no-auto-backstage'))
+  // Only the reply fields the client's table names, as a business server that sends nothing more.
+  const strictReplies = args.includes('--strict-replies')
+  const offer = parseOffer(args.filter(arg => arg !== codeArg && arg !== '--no-auto-backstage' && arg !== '--strict-replies'))
 
   let server
   try {
@@ -73,6 +75,7 @@ async function main(): Promise<void> {
       update: offer,
       verifyCode,
       backstage: { auto: autoBackstage },
+      strictReplies,
     })
   }
   catch (error) {
@@ -89,6 +92,8 @@ async function main(): Promise<void> {
   const codesShown = process.env.NODE_ENV !== 'production'
   console.log(`  验证码 verification codes: ${verifyCode !== undefined ? '固定 fixed (--verify-code / DEMO_VERIFY_CODE)' : codesShown ? '随机，发送时显示在此 random, printed here when sent' : '随机，不显示 random, not printed (NODE_ENV=production)'}`)
   console.log(`  澜岳后台 backstage: http://localhost:${server.port}/backstage（${autoBackstage ? `新事项 ${AUTO_DELAY_MS / 1000} 秒后自动处理 new steps taken automatically after ${AUTO_DELAY_MS / 1000} s; --no-auto-backstage 关闭 turns it off` : '手动处理 by hand'}）`)
+  if (strictReplies)
+    console.log('  严格应答 strict replies: 只发送客户端读取的字段 only the fields the client reads')
   console.log('  按 Ctrl+C 停止 press Ctrl+C to stop')
 
   const running = server

@@ -206,10 +206,13 @@ export function listItem(data: DemoData, order: DemoOrder, role: Role): OrderLis
   return item
 }
 
-export function orderDetail(data: DemoData, order: DemoOrder): OrderDetail {
+/** The demo's detail also carries the parcel states and the change records, which the client never reads there. */
+export type DemoOrderDetail = OrderDetail & { logisticsState: StateTag, logisticsReturnState?: StateTag, workOrderRecordVOList: OrderRecord[] }
+
+export function orderDetail(data: DemoData, order: DemoOrder): DemoOrderDetail {
   const store = data.orgs.get(order.storeOrgId)
   const parent = order.parentId === undefined ? undefined : data.orders.get(order.parentId)
-  const detail: OrderDetail = {
+  const detail: DemoOrderDetail = {
     workOrderVO: workOrderVO(order),
     productVO: data.productRecord(order.productId),
     workOrderPicVOList: pictures(order),

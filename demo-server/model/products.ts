@@ -1,8 +1,13 @@
 // Products that orders are about, and the couriers parcels travel with.
 import type { Express, ProductRecord } from '../../src/server/types'
 
-export type DemoProduct = Required<Omit<ProductRecord, 'id' | 'warrantyPeriod' | 'warrantyMileage'>> & {
+interface Named { id: number, name: string }
+
+// The demo's products carry ids on their parts and failure points, which the client never reads.
+export type DemoProduct = Required<Omit<ProductRecord, 'id' | 'warrantyPeriod' | 'warrantyMileage' | 'productPartsVOList' | 'productTypeVO'>> & {
   id: number
+  productPartsVOList: Named[]
+  productTypeVO: { id: number, name: string, productTypeFailurePointVOList: { name: string }[] }
   /** months */
   warrantyPeriod: number
   /** km */
@@ -11,7 +16,8 @@ export type DemoProduct = Required<Omit<ProductRecord, 'id' | 'warrantyPeriod' |
 
 export type DemoCourier = Required<Omit<Express, 'id'>> & { id: number }
 
-const points = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name }))
+// A failure point is known by its name alone.
+const points = (...names: string[]) => names.map(name => ({ name }))
 const parts = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name }))
 
 export function seedProducts(): DemoProduct[] {

@@ -60,9 +60,10 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
     }
     if (mine !== generation)
       return
-    const listed: unknown = page?.rows ?? []
+    const listed: unknown = page?.rows
     if (!Array.isArray(listed)) {
-      // Not a list at all: the page failed, and a tap on the error text asks again.
+      // No list (absent, null or anything else): nothing changes, the rows stay, and a tap on the
+      // error text asks again.
       busy = false
       error.value = true
       loading.value = false

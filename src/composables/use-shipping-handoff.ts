@@ -2,14 +2,17 @@
 // parts of an earlier parcel may go again, then the delivery screen. Started from the actions menu of
 // the order list and from the logistics records; the caller renders <ReuseParts> bound to it.
 import type { OrderListItem } from '@/server/types'
-import { showConfirmDialog } from 'vant'
+import { showConfirmDialog, showToast } from 'vant'
 import { ref } from 'vue'
 import { nav } from '@/app/nav'
 import { ROUTES } from '@/app/routes'
+import { canAddParcel } from '@/libs/logistics'
 import { api } from '@/server/api'
 import { ApiFailure } from '@/server/http'
 import { useAppStore } from '@/state/store'
+import { readOrderNow } from './order-now'
 import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
 
 /** 0 to the factory, 1 to 澜岳. */
 export type ShippingDirection = 0 | 1
@@ -21,6 +24,9 @@ export type ShippingDirection = 0 | 1
 export type HandoffOrigin = 'list' | 'records' | 'form'
 
 type HandoffOrder = Pick<OrderListItem, 'workOrderVO'>
+
+/** What the user is told when the order, as the server has it now, takes no parcel from them. */
+export const NOT_YOUR_TURN = '当前不需要您发货'
 
 export function useShippingHandoff() {
   const store = useAppStore()
@@ -81,7 +87,11 @@ export function useShippingHandoff() {
     openDelivery()
   }
 
-  async function run(item: HandoffOrder, from: HandoffOrigin, decide: () => Promise<ShippingDirection>): Promise<void> {
+  // An order routed through 澜岳 is asked once, and that answer alone decides the direction.
+  const routedThroughLanyue = (item: HandoffOrder): boolean => store.isStore && Number(item.workOrderVO?.circulation) === 1
+
+  /** `decide` gives the direction, or null to stop there. */
+  async function run(item: HandoffOrder, from: HandoffOrigin, decide: () => Promise<ShippingDirection | null>): Promise<void> {
     if (busy)
       return
     busy = true
@@ -90,20 +100,56 @@ export function useShippingHandoff() {
     try {
       if (orderId === undefined)
         return
-      await goOn(await decide())
+      const to = await decide()
+      if (to !== null)
+        await goOn(to)
     }
     finally {
       busy = false
     }
   }
 
-  // An order routed through 澜岳 is asked once, and that answer alone decides the direction.
-  const routedThroughLanyue = (item: HandoffOrder): boolean => store.isStore && Number(item.workOrderVO?.circulation) === 1
+  /**
+   * Whether the order, read again now, takes its next parcel from the user: the menu's or the
+   * screen's copy may be out of date (a refusal accepted, a parcel sent meanwhile). Tells the user
+   * `refusal` when it does not; undefined when the order could not be read (the http client has said so).
+   */
+  async function turnNow(item: HandoffOrder, refusal: string, seen?: (now: OrderListItem | null) => void): Promise<HandoffOrder | null | undefined> {
+    let now: OrderListItem | null
+    try {
+      now = await readOrderNow({ id: item.workOrderVO.id ?? '', code: item.workOrderVO.code, type: item.workOrderVO.type })
+    }
+    catch (e) {
+      if (e instanceof ApiFailure)
+        return undefined
+      throw e
+    }
+    seen?.(now)
+    if (now && canAddParcel(now, store.role))
+      return now
+    showToast(refusal)
+    return null
+  }
 
-  /** "发货" of the actions menu. Only stores ship from the list; factories ship from the records. */
+  /** The records' own choice of direction (新增物流): asked for type 0 or an order routed through 澜岳. */
+  function recordsDirection(item: HandoffOrder): Promise<ShippingDirection> {
+    const type = Number(item.workOrderVO?.type)
+    if (routedThroughLanyue(item) || type === 0)
+      return askDestination()
+    return Promise.resolve(0)
+  }
+
+  /**
+   * "发货" of the actions menu. A store ships as the menu's rule says; a factory ships as from the
+   * records, once the order read again shows it is the factory's turn (else it is told so).
+   */
   function startFromList(item: HandoffOrder): Promise<void> {
-    if (!store.isStore)
-      return Promise.resolve()
+    if (!store.isStore) {
+      return run(item, 'list', async () => {
+        const now = await turnNow(item, NOT_YOUR_TURN)
+        return now ? recordsDirection(now) : null
+      })
+    }
     const type = Number(item.workOrderVO?.type)
     return run(item, 'list', async () => {
       if (routedThroughLanyue(item) || type === 0 || type === 1 || type === 3)
@@ -112,13 +158,14 @@ export function useShippingHandoff() {
     })
   }
 
-  /** "新增物流" of the logistics records, on the chosen order. */
-  function startFromRecords(item: HandoffOrder): Promise<void> {
-    const type = Number(item.workOrderVO?.type)
+  /**
+   * "新增物流" of the logistics records, and "发货" of a refused parcel: decided on the order as the
+   * server has it now, telling the user `refusal` when it is not their turn.
+   */
+  function startFromRecords(item: HandoffOrder, options: { refusal?: string, seen?: (now: OrderListItem | null) => void } = {}): Promise<void> {
     return run(item, 'records', async () => {
-      if (routedThroughLanyue(item) || type === 0)
-        return askDestination()
-      return 0
+      const now = await turnNow(item, options.refusal ?? NOT_YOUR_TURN, options.seen)
+      return now ? recordsDirection(now) : null
     })
   }
 

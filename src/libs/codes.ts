@@ -55,6 +55,11 @@ const TAB_STATES: ReadonlyMap<string, readonly number[]> = new Map([
   ['已取消', [11]],
 ])
 
+/** Every state code some list tab asks for: an order in any of them is listed somewhere. */
+export function allListStates(): number[] {
+  return [...TAB_STATES.values()].flat()
+}
+
 /** The state codes a list tab asks for (the `stateList` of the order list). */
 export function getRealState(tabName: string | null | undefined): number[] | undefined {
   const codes = TAB_STATES.get(tabName ?? '')

@@ -49,10 +49,19 @@ export function balanceFen(quote: number | null | undefined): number {
   return Math.max((quote ?? 0) - PREPAID_FEN, 0)
 }
 
-/** A typed quote in fen: a positive amount with at most two decimals; anything else is no quote. */
+/**
+ * A typed quote in yuan as fen: times 100, rounded half up to the nearest whole fen on the digits
+ * (12.346 -> 1235), so no float error creeps in. undefined when the text is no plain decimal number
+ * or the amount is not above 0 fen.
+ */
 export function quoteFen(text: string): number | undefined {
-  const fen = yuanToFen(text)
-  return fen !== undefined && fen > 0 ? fen : undefined
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text.trim())
+  if (!m || (m[1] === '' && (m[2] ?? '') === ''))
+    return undefined
+  const decimals = m[2] ?? ''
+  const roundUp = Number(decimals[2] ?? '0') >= 5 ? 1 : 0
+  const fen = Number(m[1] || '0') * 100 + Number(decimals.slice(0, 2).padEnd(2, '0')) + roundUp
+  return Number.isSafeInteger(fen) && fen > 0 ? fen : undefined
 }
 
 /** An amount of whole fen read from a page parameter or the wire; undefined when it is none. */

@@ -47,7 +47,7 @@ export interface CallWire {
   contactInfo: { query: { userName: string }, reply: T.DataReply<T.ContactInfo> }
   validUser: { query: { type: number, key: string, value: string }, reply: T.Envelope }
   resetPwd: { body: T.ResetPwdBody, reply: T.Envelope }
-  getProtocolList: { query: { type: 0 | 1 }, reply: T.PageReply<T.ProtocolDoc> }
+  getProtocolList: { query: { type: 0 | 1 }, reply: T.RowsReply<T.ProtocolDoc> }
   ossConfig: { reply: T.DataReply<T.OssPolicy> }
   updateUserInfo: { body: Record<string, string>, reply: T.Envelope }
 
@@ -66,7 +66,7 @@ export interface CallWire {
   getOrderDetail: { reply: T.DataReply<T.OrderDetail> }
   getProductList: { query: Paging & { searchKey?: string }, reply: T.PageReply<T.ProductRecord> }
   orderPost: { body: T.OrderPostBody, reply: T.DataReply<T.OrderPostReply> }
-  updateOnly: { body: T.WorkOrderVO, reply: T.DataReply<T.OrderPostReply> }
+  updateOnly: { body: T.WorkOrderVO, reply: T.DataReply<Pick<T.OrderPostReply, 'circulation'>> }
   templateDownload: { body: T.OrderPostBody, reply: T.DataReply<string> }
   getReusePartList: { reply: T.DataReply<string> }
   getActionList: { query: Paging & { workOrderId: Scalar }, reply: T.PageReply<T.ActionRecord> }
@@ -75,9 +75,9 @@ export interface CallWire {
 
   // Logistics
   getLogisticsList: { query: Paging & { workOrderId: Scalar }, reply: T.PageReply<T.LogisticsItem> }
-  getLogisticsDetail: { reply: T.DataReply<T.LogisticsRecord> }
-  getShipAddress: { query: { orderId: Scalar, type: 0 | 1 }, reply: T.DataReply<T.LogisticsRecord> }
-  getExpressList: { reply: T.PageReply<T.Express> }
+  getLogisticsDetail: { reply: T.DataReply<T.ParcelDetail> }
+  getShipAddress: { query: { orderId: Scalar, type: 0 | 1 }, reply: T.DataReply<T.ShipAddress> }
+  getExpressList: { reply: T.RowsReply<T.Express> }
   postLogistics: { body: T.LogisticsRecord, reply: T.Envelope }
   updateLogistics: { body: T.LogisticsRecord, reply: T.Envelope }
   signInLogistics: { body: T.SignInLogisticsBody, reply: T.Envelope }
@@ -92,7 +92,7 @@ export interface CallWire {
   // Invoices
   postInvoice: { body: T.InvoiceRecord, reply: T.Envelope }
   updateInvoice: { body: T.InvoiceRecord, reply: T.Envelope }
-  getInvoiceList: { query: Paging & { state: number }, reply: T.PageReply<T.InvoiceRecord> }
+  getInvoiceList: { query: Paging & { state: number }, reply: T.PageReply<T.InvoiceListItem> }
   getInvoiceDetail: { reply: T.DataReply<T.InvoiceRecord> }
   delInvoice: { reply: T.Envelope }
   getInvoiceLogisticsList: { query: Paging & { incoiceId: Scalar }, reply: T.PageReply<T.InvoiceLogisticsItem> }

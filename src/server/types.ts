@@ -9,8 +9,12 @@ export interface DataReply<T> extends Envelope {
   data?: T
 }
 
-export interface PageReply<T> extends Envelope {
+/** A list reply without a count. */
+export interface RowsReply<T> extends Envelope {
   rows?: T[]
+}
+
+export interface PageReply<T> extends RowsReply<T> {
   total?: number
 }
 
@@ -103,9 +107,7 @@ export interface NoticeItem {
 }
 
 export interface NoticeDetail {
-  noticeTitle?: string
   noticeContent?: string
-  createTime?: string
 }
 
 export interface MessageItem {
@@ -114,7 +116,6 @@ export interface MessageItem {
   body?: string
   createDate?: string
   readFlag?: number | string
-  type?: number | string
 }
 
 export interface MessageDetail {
@@ -138,18 +139,16 @@ export interface StateTag {
 export type LogisticsState = StateTag
 
 export interface ProductPart {
-  id?: number | string
   name: string
 }
 
 export interface FailurePoint {
-  id?: number | string
   name: string
+  /** not sent: the failure-point picker goes by name */
+  id?: never
 }
 
 export interface ProductType {
-  id?: number | string
-  name?: string
   productTypeFailurePointVOList?: FailurePoint[]
 }
 
@@ -250,11 +249,15 @@ export interface OrderRecord {
   createDate?: string
 }
 
-export type ActionRecord = OrderRecord
+/** A change of an order as its change records list it. */
+export type ActionRecord = Pick<OrderRecord, 'operate' | 'description' | 'createBy' | 'createDate'>
+
+/** An order as a row of the order list carries it, for the card, the actions and their screens. */
+export type ListOrder = Pick<WorkOrderVO, 'id' | 'code' | 'type' | 'orderType' | 'state' | 'stateContext' | 'circulation' | 'isAlert' | 'quote' | 'supplierQuote' | 'vin' | 'productNumber' | 'installDate' | 'createDate' | 'submitTime'>
 
 export interface OrderListItem {
-  workOrderVO: WorkOrderVO
-  productVO: ProductRecord
+  workOrderVO: ListOrder
+  productVO: Pick<ProductRecord, 'name' | 'productType' | 'productPartsVOList'>
   orderState: StateTag
   logisticsState: StateTag
   logisticsReturnState?: StateTag
@@ -262,21 +265,21 @@ export interface OrderListItem {
   /** names of the actions the server allows the caller */
   orderOperation: string[]
   workOrderPicVOList: PicEntry[]
-  workOrderRecordVOList: OrderRecord[]
+  workOrderRecordVOList: Pick<OrderRecord, 'operate' | 'pics' | 'description'>[]
 }
 
+/** An order as its detail carries it, for the detail, the form in edit mode, the warnings and the invoice. */
+export type DetailOrder = Pick<WorkOrderVO, 'code' | 'type' | 'orderType' | 'state' | 'quote' | 'submitTime' | 'alertDetail' | 'returnReason' | 'returnDetails' | 'productId' | 'productNumber' | 'productName' | 'productTypeName' | 'productSerialNumber' | 'installDate' | 'failureDate' | 'model' | 'vin' | 'mileage' | 'customerName' | 'customerPhone' | 'underWarranty' | 'failureParts' | 'failurePoints' | 'failureStatus' | 'failureDetails' | 'applicationRequirements'>
+
 export interface OrderDetail {
-  workOrderVO: WorkOrderVO
-  productVO: ProductRecord
+  workOrderVO: DetailOrder
+  productVO: Pick<ProductRecord, 'productPartsVOList' | 'productTypeVO' | 'warrantyPeriod' | 'warrantyMileage'>
   workOrderPicVOList: PicEntry[]
   orderState: StateTag
-  logisticsState?: StateTag
-  logisticsReturnState?: StateTag
-  dealersVO: OrgInfo
+  dealersVO: Pick<OrgInfo, 'name' | 'contactName' | 'contactMobile' | 'address'>
   underWarranty: boolean | number
   /** the order whose repair request this order carries (type 3) */
-  parentOrder: WorkOrderVO | null
-  workOrderRecordVOList: OrderRecord[]
+  parentOrder: Pick<WorkOrderVO, 'id' | 'code' | 'type'> | null
 }
 
 /** The money summary handed to the repair-fee screen; amounts in fen. */
@@ -346,7 +349,7 @@ export interface LogisticsRecord {
   expressName?: string
   expressId?: number | string
   expressCode?: string
-  express?: Express
+  express?: Pick<Express, 'name' | 'link'>
   arriveTime?: string
   predictedArrivalDate?: string
   /** item names joined by "," */
@@ -360,7 +363,14 @@ export interface LogisticsRecord {
   recordVOList?: LogisticsOperation[]
 }
 
-export type LogisticsItem = LogisticsRecord & { id: number | string }
+/** A parcel as the parcel list carries it. */
+export type LogisticsItem = Pick<LogisticsRecord, 'workOrderId' | 'expressCode' | 'express' | 'createDate' | 'predictedArrivalDate' | 'logisticsState' | 'fromOrgType' | 'toOrgType' | 'fromOrgId' | 'toOrgId'> & { id: number | string }
+
+/** A parcel as its detail carries it: the whole record but the proposed parts. */
+export type ParcelDetail = Omit<LogisticsRecord, 'partList'>
+
+/** The parcel a new shipment starts from, as proposed by the server. */
+export type ShipAddress = Pick<LogisticsRecord, 'workOrderId' | 'fromOrgId' | 'toOrgId' | 'sender' | 'senderMobile' | 'senderAddress' | 'contactName' | 'contactMobile' | 'address' | 'fromOrgType' | 'toOrgType' | 'partList'>
 
 export interface SignInLogisticsBody {
   logisticsId: number | string
@@ -428,6 +438,9 @@ export interface InvoiceRecord {
   createDate?: string
   invoiceWorkOrderCode?: string
 }
+
+/** An invoice as the invoice list carries it. */
+export type InvoiceListItem = Pick<InvoiceRecord, 'id' | 'code' | 'amount' | 'type' | 'invoiceWorkOrderCode' | 'createDate'>
 
 export interface InvoiceLogisticsItem {
   id: number | string

@@ -42,6 +42,8 @@ export const test = base.extend<Fixtures>({
       quiet: true,
       // E2E_DIST_DIR points the journeys at another build of the app.
       distDir: process.env.E2E_DIST_DIR ?? resolve(import.meta.dirname, '../../dist'),
+      // Replies as a business server that sends only the named fields; a journey that needs a demo-only field turns it off and says why.
+      strictReplies: true,
       ...serverOptions,
     })
     try {

@@ -115,7 +115,7 @@ test.describe('a paid repair', () => {
     await addPictures(page, '.offer__block:has-text("维修项目")', 2)
     await amount.fill('abc')
     await button(page, '提交').click()
-    await expect(toast(page, '请先完善必填项')).toBeVisible()
+    await expect(toast(page, '请输入正确的报价金额')).toBeVisible()
     expect(calls(server, 'supplyQuote')).toBe(0)
 
     await amount.fill('350')

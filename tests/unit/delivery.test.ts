@@ -24,7 +24,7 @@ const PARCEL: LogisticsRecord = {
   contactMobile: '13900000002',
   address: '宁波',
   expressId: 2,
-  express: { id: 2, name: '中通快递', link: '' },
+  express: { name: '中通快递', link: '' },
   expressCode: 'ZT1',
   predictedArrivalDate: '2025-08-09 00:00:00',
   goods: '主机,支架',

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { DemoServer } from '../../demo-server/app'
-import type { DemoOrder, Role } from '../../demo-server/model/orders'
+import type { DemoOrder, DemoOrderDetail, Role } from '../../demo-server/model/orders'
 import type { DemoInit, DemoReply as Reply } from './support-demo'
-import type { OrderDetail, OrderListItem, OrderRecord } from '@/server/types'
+import type { OrderDetail, OrderListItem, OrderRecord, WorkOrderVO } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
 import { Backstage } from '../../demo-server/model/backstage'
@@ -83,9 +83,10 @@ afterEach(async () => {
 describe('organisation isolation', () => {
   it('lists for each store only its own orders, and for the factory only the submitted ones given to it', async () => {
     const own = {
-      store01: (o: OrderListItem) => o.workOrderVO.dealersId === 101,
-      store02: (o: OrderListItem) => o.workOrderVO.dealersId === 102,
-      factory01: (o: OrderListItem) => o.workOrderVO.factoryId === 201 && o.workOrderVO.submitTime !== '',
+      // The demo's own fields beyond the table, read without strict replies.
+      store01: (o: OrderListItem) => (o.workOrderVO as WorkOrderVO).dealersId === 101,
+      store02: (o: OrderListItem) => (o.workOrderVO as WorkOrderVO).dealersId === 102,
+      factory01: (o: OrderListItem) => (o.workOrderVO as WorkOrderVO).factoryId === 201 && o.workOrderVO.submitTime !== '',
     }
     for (const [who, mine] of Object.entries(own)) {
       const rows = await everything(who)
@@ -254,7 +255,7 @@ describe('list filters and paging', () => {
     const order = seed(o => o.type === 1 && o.state === 1)
     const reply = await list('store01', 1, '处理中', { searchKey: key(order) })
     expect(ids(reply)).toContain(order.id)
-    expect(reply.rows!.every(r => [r.workOrderVO.code, r.workOrderVO.vin, r.workOrderVO.productNumber, r.workOrderVO.productName]
+    expect(reply.rows!.every(r => [r.workOrderVO.code, r.workOrderVO.vin, r.workOrderVO.productNumber, (r.workOrderVO as WorkOrderVO).productName]
       .some(text => text!.toLowerCase().includes(key(order).toLowerCase())))).toBe(true)
   })
 
@@ -295,8 +296,8 @@ describe('what a list item and a detail carry', () => {
     expect(returned.length).toBeGreaterThan(0)
     for (const entry of returned)
       expect(entry).toEqual({ i: expect.any(String), t: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 00:00:00$/) })
-    expect(data!.logisticsState?.context).toBe('工厂已签收')
-    expect(data!.logisticsReturnState?.context).toBe('待工厂发货')
+    expect((data as DemoOrderDetail).logisticsState?.context).toBe('工厂已签收')
+    expect((data as DemoOrderDetail).logisticsReturnState?.context).toBe('待工厂发货')
   })
 
   it('shows the store as dealersVO without the demo\'s own fields, and no parent for other types', async () => {
@@ -316,7 +317,7 @@ describe('what a list item and a detail carry', () => {
   })
 
   it('seeds alerts for the factory, one of them with several texts and one with none', async () => {
-    const alerts = (await everything('factory01')).filter(r => r.workOrderVO.isAlert === 1).map(r => r.workOrderVO.alertDetail!)
+    const alerts = (await everything('factory01')).filter(r => r.workOrderVO.isAlert === 1).map(r => (r.workOrderVO as WorkOrderVO).alertDetail!)
     expect(alerts.some(a => a.split(',').length >= 3)).toBe(true)
     expect(alerts).toContain('')
   })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { DemoServer } from '../../demo-server/app'
 import type { DemoReply as Reply } from './support-demo'
-import type { LogisticsRecord, OrderDetail, OrderListItem } from '@/server/types'
+import type { LogisticsRecord, OrderDetail, OrderListItem, WorkOrderVO } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
 import { demoCall, demoSignInAll } from './support-demo'
@@ -179,7 +179,7 @@ describe('the repair request', () => {
   it('opens a repair-exception order under review with its parent, reason and items', async () => {
     const parentCode = order(ORDER.done).code
     expect(await repair('store01', { id: ORDER.done, returnDetails: ITEMS, returnReason: '故障仍然存在' })).toMatchObject({ code: 200 })
-    const created = (await list('store01', 3)).rows!.find(i => i.workOrderVO.parentId === ORDER.done && i.workOrderVO.state === 0 && i.workOrderVO.returnReason === '故障仍然存在')!
+    const created = (await list('store01', 3)).rows!.find(i => (i.workOrderVO as WorkOrderVO).parentId === ORDER.done && i.workOrderVO.state === 0 && (i.workOrderVO as WorkOrderVO).returnReason === '故障仍然存在')!
     expect(created.workOrderVO).toMatchObject({ type: 3, orderType: '返修异常', returnDetails: ITEMS })
     expect(created.workOrderVO.code).toMatch(/^GD\d{10}$/)
     expect(created.logisticsState.context).toBe('待店面发货')

@@ -354,7 +354,7 @@ describe('the requirement picker', () => {
     expect(screen(MACH_REQ).find('.calendar-row input').attributes('placeholder')).toBe('请选择')
   })
 
-  it('opens the calendar only with a part ticked, from today to today + 33 days and no later', async () => {
+  it('opens the calendar only with a part ticked, up to today + 33 days and no later, earlier days open too', async () => {
     const { store, nav, screen, boxes, wrapper } = setUp()
     store.set('vuex_productPartsVOList', ['主板'])
     nav.open(MACH_REQ)
@@ -370,11 +370,15 @@ describe('the requirement picker', () => {
     expect(cal.props('show')).toBe(true)
     const day = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()]
     expect(day(cal.props('maxDate') as Date)).toEqual([2027, 1, 26])
-    expect(day(cal.props('minDate') as Date)).toEqual([2026, 12, 24])
+    // No earliest day of the screen's own: years back are offered.
+    expect((cal.props('minDate') as Date).getFullYear()).toBeLessThanOrEqual(2017)
     // The calendar is drawn on the body: its last selectable day is 26 January.
     const open = [...document.body.querySelectorAll('.van-calendar__day')].filter(d => !d.classList.contains('van-calendar__day--disabled') && d.textContent?.trim())
     expect(open.at(-1)?.textContent).toContain('26')
-    expect(open[0]?.textContent).toContain('24')
+    // Yesterday, 23 December, can be chosen.
+    const december = [...document.body.querySelectorAll('.van-calendar__month')].find(m => m.querySelector('.van-calendar__month-title')?.textContent?.includes('2026年12月'))
+    const days = [...(december?.querySelectorAll('.van-calendar__day') ?? [])]
+    expect(days.find(d => d.textContent?.trim() === '23')?.classList.contains('van-calendar__day--disabled')).toBe(false)
   })
 
   it('without a return day says "请先选择配件的归还日期"; with one hands back the ticked parts, own first, each with that day', async () => {

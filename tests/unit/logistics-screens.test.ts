@@ -36,7 +36,7 @@ function parcel(id: number, context: string, over: LogisticsRecord = {}): Logist
     toOrgId: FACTORY_ORG,
     logisticsState: { context, color: '#ff976a' },
     expressCode: `SF${id}`,
-    express: { id: 1, name: '顺丰速运', link: 'https://sf.example/q' },
+    express: { name: '顺丰速运', link: 'https://sf.example/q' },
     createDate: '2025-07-01 10:00:00',
     predictedArrivalDate: '2025-07-03 00:00:00',
     ...over,

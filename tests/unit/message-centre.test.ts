@@ -36,7 +36,7 @@ beforeEach(() => {
 })
 
 function msg(id: number, over: Partial<MessageItem> = {}): MessageItem {
-  return { id, title: `消息 ${id}`, body: `正文 ${id}`, createDate: '2025-06-01 10:00:00', readFlag: 1, type: '快件签收通知', ...over }
+  return { id, title: `消息 ${id}`, body: `正文 ${id}`, createDate: '2025-06-01 10:00:00', readFlag: 1, ...over }
 }
 
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)

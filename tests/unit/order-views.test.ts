@@ -74,7 +74,6 @@ function detail(over: DetailOver = {}): OrderDetail {
     dealersVO: { name: '华东一店', contactName: '李四', contactMobile: '13900000000', address: '上海市浦东新区' },
     underWarranty: warranty,
     parentOrder: parent,
-    workOrderRecordVOList: [],
   }
 }
 

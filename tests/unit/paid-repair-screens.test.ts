@@ -142,7 +142,15 @@ function listItem(vo: OrderListItem['workOrderVO'], extra: Partial<OrderListItem
 }
 
 describe('立即报价', () => {
-  it.each(['abc', '-5', '0', '12.345', '', '1,000'])('takes %j as no amount: 请先完善必填项 and nothing sent', async (typed) => {
+  it.each([
+    ['', '请先完善必填项'],
+    ['   ', '请先完善必填项'],
+    ['abc', '请输入正确的报价金额'],
+    ['-5', '请输入正确的报价金额'],
+    ['0', '请输入正确的报价金额'],
+    ['0.004', '请输入正确的报价金额'],
+    ['1,000', '请输入正确的报价金额'],
+  ])('takes %j as no amount: %s and nothing sent', async (typed, message) => {
     const { screen, button, writes, nav } = setUp(1)
     nav.open(OFFER, { orderId: 9 })
     await flushPromises()
@@ -150,8 +158,19 @@ describe('立即报价', () => {
     await screen(OFFER).find('.base-form input').setValue(typed)
     await button(OFFER, '提交').trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual(['请先完善必填项'])
+    expect(ui.toasts).toEqual([message])
     expect(writes('supplyQuote')).toEqual([])
+  })
+
+  it.each([['12.346', 1235], ['12.344', 1234], ['0.005', 1]])('rounds %j 元 to %j fen and sends it', async (typed, fen) => {
+    const { screen, button, writes, nav } = setUp(1)
+    nav.open(OFFER, { orderId: 9 })
+    await flushPromises()
+    await uploaded(screen(OFFER), ['u/item-1.png'])
+    await screen(OFFER).find('.base-form input').setValue(typed)
+    await button(OFFER, '提交').trigger('click')
+    await flushPromises()
+    expect(writes('supplyQuote').map(w => (w.body as { quote: number }).quote)).toEqual([fen])
   })
 
   it('asks for a picture of the repair items too', async () => {

@@ -4,7 +4,7 @@
 //   ship address, record, edit: the sender whose turn it is
 //   sign, refuse: the receiver of a waiting parcel, once the order was approved
 //   forward, accept or deny a refusal: 澜岳, backstage
-import type { LogisticsRecord } from '../../../src/server/types'
+import type { Express, LogisticsRecord } from '../../../src/server/types'
 import type { DemoOrg } from '../accounts'
 import type { DemoData, Outcome } from '../data'
 import type { DemoOrder } from '../orders'
@@ -447,7 +447,7 @@ export function denyRefusal(data: DemoData, parcelId: number | string, reason = 
 
 // ---- what callers are shown ---------------------------------------------------------------
 
-export function parcelRecord(data: DemoData, p: DemoParcel): LogisticsRecord & { id: number } {
+export function parcelRecord(data: DemoData, p: DemoParcel): Omit<LogisticsRecord, 'express'> & { id: number, express: Partial<Express> } {
   const courier = data.couriers.get(p.expressId)
   return {
     id: p.id,
