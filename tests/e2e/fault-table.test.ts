@@ -280,7 +280,8 @@ function expectedMessage(fault: Fault, shape: Shape, oneRecord = false, keeps = 
         return {}
       if (shape === 'data')
         return { view: EMPTY }
-      return fault === 'rows-null' ? { view: EMPTY } : fault === 'wrong-types' ? { view: LIST_FAILED } : {}
+      // A list reply without a list changes nothing: the rows stay and the retry is offered.
+      return fault === 'rows-null' || fault === 'wrong-types' ? { view: LIST_FAILED } : {}
     case 'slow-12s':
     case 'no-reply':
       return {}

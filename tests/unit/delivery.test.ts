@@ -165,11 +165,10 @@ describe('items and pictures', () => {
   })
 })
 
-describe('the wait after a parcel was sent', () => {
+describe('after a parcel was sent', () => {
   const BENEATH = ['/pages/tab/home/home', '/pages/action/logistics-record/logistics-record']
 
-  /** An edited parcel opened from the parcels of an order, sent; the 800 ms wait has begun. */
-  async function sendEditFromParcels() {
+  it('says 操作成功 and goes back one screen to the parcels at once, no wait', async () => {
     server({ [EXPRESS]: COURIERS, [DETAIL]: { code: 200, data: PARCEL } })
     const navigator = installFakeNavigator('发货', { reactive: true })
     for (const route of BENEATH)
@@ -177,29 +176,15 @@ describe('the wait after a parcel was sent', () => {
     const w = mountScreen(navigator, DeliveryPage, DELIVERY, { params: { id: '51' } })
     await flushPromises()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await w.find('form').trigger('submit')
-    await flushPromises()
-    return navigator
-  }
-
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it('going back by hand during the 800 ms leaves the parcels and the screens beneath them', async () => {
-    const navigator = await sendEditFromParcels()
-    expect(sent.filter(s => s.path === '/torv/workOrder/updateLogisticsOnly')).toHaveLength(1)
-    expect(ui.toasts).toEqual(['操作成功'])
-    navigator.back()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(navigator.stack.map(e => e.route)).toEqual(BENEATH)
-  })
-
-  it('left alone, it goes back one screen to the parcels after 800 ms', async () => {
-    const navigator = await sendEditFromParcels()
-    await vi.advanceTimersByTimeAsync(799)
-    expect(navigator.top?.route).toBe(DELIVERY)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(navigator.stack.map(e => e.route)).toEqual(BENEATH)
+    try {
+      await w.find('form').trigger('submit')
+      await flushPromises()
+      expect(sent.filter(s => s.path === '/torv/workOrder/updateLogisticsOnly')).toHaveLength(1)
+      expect(ui.toasts).toEqual(['操作成功'])
+      expect(navigator.stack.map(e => e.route)).toEqual(BENEATH)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })

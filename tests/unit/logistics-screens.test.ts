@@ -71,7 +71,12 @@ function signedInAs(role: 0 | 1): void {
 }
 
 function chosen(type: number, state: number, logistics: string): void {
-  store.set('vuex_selectItem', { workOrderVO: { id: 7, type, state, circulation: 0 }, logisticsState: { context: logistics, color: '' } } as unknown as OrderListItem as unknown as Record<string, unknown>)
+  store.set('vuex_selectItem', listed(type, state, logistics) as unknown as Record<string, unknown>)
+}
+
+/** Order 7 as the order list gives it, parcel state `logistics`. */
+function listed(type: number, state: number, logistics: string): OrderListItem {
+  return { workOrderVO: { id: 7, code: 'WO-7', type, state, circulation: 0 }, logisticsState: { context: logistics, color: '' } } as unknown as OrderListItem
 }
 
 function openRecords(rows: LogisticsRecord[], orderState = '1') {
@@ -257,7 +262,7 @@ describe('the hand-off from the parcels', () => {
     store.set('vuex_reuse_part_list', '旧品项')
     chosen(2, 1, '待店面发货')
     const { w, navigator } = openRecords([])
-    server({ '/torv/workOrder/getReusePartList': { code: 200, data: '主板,排线' } })
+    server({ '/torv/workOrder/getReusePartList': { code: 200, data: '主板,排线' }, '/torv/workOrder/list': { code: 200, rows: [listed(2, 1, '待店面发货')], total: 1 } })
     const open = vi.spyOn(navigator, 'open')
     await flushPromises()
     navigator.top!.titleButton!.handler()
@@ -288,5 +293,80 @@ describe('the shipping panel', () => {
     await w.findAll('button').find(b => b.text() === '提交')!.trigger('click')
     expect(ui.toasts).toEqual(['请先完善必填信息'])
     expect(w.emitted('submit')).toBeUndefined()
+  })
+})
+
+describe('whose turn it is, read again now', () => {
+  const LIST = '/torv/workOrder/list'
+  const parcels = (rows: LogisticsRecord[]): Reply => ({ code: 200, rows, total: rows.length })
+
+  it('keeps the factory\'s "新增物流" after a parcel was opened and left, with a detail that names no parcel state', async () => {
+    signedInAs(1)
+    chosen(1, 1, '待工厂发货')
+    const { navigator } = openRecords([parcel(1, '已签收')])
+    await flushPromises()
+    expect(navigator.top?.titleButton?.text).toBe('新增物流')
+    server({
+      '/torv/workOrder/logistics/list': parcels([parcel(1, '已签收')]),
+      [LIST]: { code: 200, rows: [listed(1, 1, '待工厂发货')], total: 1 },
+      // The detail as the wire gives it: no parcel states at all.
+      '/torv/workOrder/': { code: 200, data: { workOrderVO: { code: 'WO-7', type: 1, state: 1 } } },
+    })
+    navigator.attach(navigator.open('/pages/action/logistics-record/detail/detail', { id: 1 }))
+    navigator.back()
+    await flushPromises()
+    expect(navigator.top?.titleButton?.text).toBe('新增物流')
+    expect(sent.map(s => s.path)).toContain('/torv/workOrder/list?pageNum=1&pageSize=10')
+    expect(sent.map(s => s.path)).not.toContain('/torv/workOrder/7')
+  })
+
+  it('a refused parcel\'s "发货" goes on once 澜岳 accepted the refusal, though the menu was opened before', async () => {
+    signedInAs(1)
+    chosen(1, 1, '工厂申请拒收')
+    const refused = { ...parcel(1, '已拒收'), fromOrgId: FACTORY_ORG, toOrgId: STORE_ORG }
+    const { w, navigator } = openRecords([refused])
+    await flushPromises()
+    server({ [LIST]: { code: 200, rows: [listed(1, 1, '待工厂发货')], total: 1 }, '/torv/workOrder/getReusePartList': { code: 200, data: '' } })
+    const open = vi.spyOn(navigator, 'open')
+    await w.findAll('.card__actions button').find(b => b.text() === '发货')!.trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual([])
+    expect(open).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+  })
+
+  it.each([
+    ['"发货" of a refused parcel', '发货', '当前不需要您重新发货'],
+    ['"新增物流"', '新增物流', '当前不需要您发货'],
+  ])('%s when it is no longer the user\'s turn says so, opens nothing and takes the title button away', async (_, tapped, message) => {
+    signedInAs(1)
+    chosen(1, 1, '待工厂发货')
+    const refused = { ...parcel(1, '已拒收'), fromOrgId: FACTORY_ORG, toOrgId: STORE_ORG }
+    const { w, navigator } = openRecords([refused])
+    await flushPromises()
+    expect(navigator.top?.titleButton?.text).toBe('新增物流')
+    server({ [LIST]: { code: 200, rows: [listed(1, 1, '待店面签收')], total: 1 } })
+    const open = vi.spyOn(navigator, 'open')
+    if (tapped === '新增物流')
+      navigator.top!.titleButton!.handler()
+    else
+      await w.findAll('.card__actions button').find(b => b.text() === '发货')!.trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual([message])
+    expect(open).not.toHaveBeenCalled()
+    expect(navigator.top?.titleButton?.text || undefined).toBeUndefined()
+  })
+
+  it('taps while the order is being read start one read and one hand-off', async () => {
+    signedInAs(1)
+    chosen(1, 1, '待工厂发货')
+    const { navigator } = openRecords([])
+    await flushPromises()
+    server({ [LIST]: { code: 200, rows: [listed(1, 1, '待工厂发货')], total: 1 }, '/torv/workOrder/getReusePartList': { code: 200, data: '' } })
+    const open = vi.spyOn(navigator, 'open')
+    for (let i = 0; i < 5; i++)
+      navigator.top!.titleButton!.handler()
+    await flushPromises()
+    expect(sent.filter(s => s.path.startsWith(LIST))).toHaveLength(1)
+    expect(open).toHaveBeenCalledTimes(1)
   })
 })

@@ -313,11 +313,52 @@ describe('shipping from the list', () => {
     expect(store.vuex_reuse_part_list).toBe('old')
   })
 
-  it('a factory user\'s "发货" in the list does nothing further', async () => {
-    const { choose, opened } = await openMenu(order({ logistics: '待工厂发货', state: 1 }), FACTORY)
+  it.each([
+    ['type 0: the destination dialog, then the delivery', 0, 1, ['/torv/workOrder/list?pageNum=1&pageSize=10', '/torv/workOrder/getReusePartList?id=7']],
+    ['type 1: straight to the delivery', 1, 0, ['/torv/workOrder/list?pageNum=1&pageSize=10', '/torv/workOrder/getReusePartList?id=7']],
+  ])('a factory user\'s "发货" in the list, its turn now (%s)', async (_, type, dialogs, paths) => {
+    replies['/torv/workOrder/list'] = { code: 200, rows: [order({ type, logistics: '待工厂发货', state: 1 })], total: 1 }
+    replies['/torv/workOrder/getReusePartList'] = { code: 200, data: '' }
+    const { choose, opened } = await openMenu(order({ type, logistics: '待工厂发货', state: 1 }), FACTORY)
     await choose('发货')
-    expect(ui.confirms).toEqual([])
-    expect(sent).toEqual([])
+    expect(sent.map(s => s.path)).toEqual(paths)
+    expect(ui.confirms).toHaveLength(dialogs)
+    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+  })
+
+  it('a factory user\'s "发货" reads the order by its code in its zone, over every listed state', async () => {
+    replies['/torv/workOrder/list'] = { code: 200, rows: [order({ type: 1, logistics: '待工厂发货', state: 1 })], total: 1 }
+    const bodies: unknown[] = []
+    installFakeHttp(async (url, init) => {
+      sent.push({ method: init?.method ?? 'GET', path: pathOf(url) })
+      if (pathOf(url).startsWith('/torv/workOrder/list'))
+        bodies.push(JSON.parse(String(init?.body)))
+      const key = Object.keys(replies).find(k => pathOf(url).startsWith(k))
+      return new Response(JSON.stringify(key ? replies[key] : { code: 200, msg: '操作成功' }), { status: 200 })
+    }, message => ui.toasts.push(message))
+    const { choose } = await openMenu(order({ type: 1, logistics: '待工厂发货', state: 1 }), FACTORY)
+    await choose('发货')
+    expect(bodies).toEqual([{ type: 1, searchKey: 'WO-7', stateList: [-1, 0, 1, 4, 5, 6, 7, 8, 9, 12, 13, 14, 10, 2, 11] }])
+  })
+
+  it.each([
+    ['no longer its turn', [order({ type: 1, logistics: '待工厂签收', state: 1 })]],
+    ['the order not listed', []],
+    ['another order of a like code', [order({ id: 8, type: 1, logistics: '待工厂发货', state: 1 })]],
+  ])('a factory user\'s "发货" in the list, %s: "当前不需要您发货" and nothing opens', async (_, rows) => {
+    replies['/torv/workOrder/list'] = { code: 200, rows, total: rows.length }
+    const { choose, opened } = await openMenu(order({ type: 1, logistics: '待工厂发货', state: 1 }), FACTORY)
+    await choose('发货')
+    expect(ui.toasts).toEqual(['当前不需要您发货'])
+    expect(sent.map(s => s.path)).toEqual(['/torv/workOrder/list?pageNum=1&pageSize=10'])
+    expect(opened).not.toHaveBeenCalled()
+  })
+
+  it('a factory user\'s "发货" whose order read fails shows the server\'s message alone', async () => {
+    replies['/torv/workOrder/list'] = { code: 500, msg: '服务繁忙' }
+    const { choose, opened } = await openMenu(order({ type: 1, logistics: '待工厂发货', state: 1 }), FACTORY)
+    await choose('发货')
+    expect(ui.toasts).toEqual(['服务繁忙'])
     expect(opened).not.toHaveBeenCalled()
   })
 })

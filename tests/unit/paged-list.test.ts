@@ -69,11 +69,31 @@ describe('usePagedList', () => {
   it.each([
     ['rows reach total', { rows: rowsFrom(1, 10), total: 10 }],
     ['a short page', { rows: rowsFrom(1, 4) }],
-    ['no rows', { total: 0 }],
+    ['an empty page', { rows: [], total: 0 }],
   ])('is finished on %s', async (_, reply) => {
     const list = usePagedList<Row>(async () => reply)
     await list.reload()
     expect(list.finished.value).toBe(true)
+  })
+
+  it.each([
+    ['page 1 again', 1, { total: 0 }],
+    ['page 1 again', 1, { rows: null, total: 0 } as unknown as Page<Row>],
+    ['page 2', 2, { total: 25 }],
+  ])('a reply to %s without rows keeps the rows, ends loading and offers the retry', async (_, pageNum, reply) => {
+    const fetch = vi.fn(async (n: number) => (n === 1 && fetch.mock.calls.length === 1 ? page(1, 10, 25) : reply))
+    const list = usePagedList(fetch)
+    await list.reload()
+    vi.advanceTimersByTime(20)
+    if (pageNum === 1)
+      await list.reload()
+    else
+      await list.loadMore()
+    expect(ids(list.rows.value)).toEqual(rowsFrom(1, 10).map(r => r.id))
+    expect(list.loading.value).toBe(false)
+    expect(list.error.value).toBe(true)
+    expect(list.finished.value).toBe(false)
+    expect(list.empty.value).toBe(false)
   })
 
   it('page 1 again replaces the list when its reply arrives', async () => {
