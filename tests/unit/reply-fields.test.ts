@@ -2,7 +2,7 @@
 // Every call against the demo server with strict replies: what comes back holds only the fields the
 // client's table names for that call, and the reply types the client reads name no other field.
 import type { DemoServer } from '../../demo-server/app'
-import type { CallName } from '@/server/calls'
+import type { CallDef, CallName } from '@/server/calls'
 import type { FieldShape, UnnamedReplyFields } from '@/server/reply-fields'
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import { wireForm } from '@/server/api'
@@ -111,7 +111,7 @@ let seeds: Seeds
 async function ask(server: DemoServer, name: CallName, args: unknown[]): Promise<Record<string, unknown>> {
   const wire = wireForm(name, args)
   const headers: Record<string, string> = {}
-  if (!CALLS[name].tokenFree)
+  if (!(CALLS[name] as CallDef).tokenFree)
     headers.Authorization = tokens.get(server)!
   if (wire.body !== undefined)
     headers['Content-Type'] = 'application/json'
