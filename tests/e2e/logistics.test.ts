@@ -356,3 +356,55 @@ test.describe('write guards', () => {
     await expect(page.locator('section.screen')).toHaveCount(3) // workbench, list, records
   })
 })
+
+/** Signs `account` in through the API and sends one call as that account, as its own phone would. */
+async function callAs(server: DemoServer, account: string, password: string, path: string, body: unknown): Promise<{ code: number }> {
+  const login = await fetch(`${server.url}/torv-api/loginByMobile`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: account, password }) })
+  const { token } = await login.json() as { token: string }
+  const res = await fetch(`${server.url}/torv-api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Authorization': token }, body: JSON.stringify(body) })
+  return await res.json() as { code: number }
+}
+
+test.describe('whose turn, as the server has it now', () => {
+  test('a refused parcel\'s 发货 goes on once 澜岳 accepted the refusal, though the records were opened before it', async ({ page, server }) => {
+    test.slow()
+    const id = 1005 // approved, the store's parcel waits at the factory
+    const parcel = [...server.data.parcels.values()].find(p => p.workOrderId === id)!
+    await switchAccount(page, server, 'store')
+    await openRecords(page, server, id, '处理中')
+    await expect(titleButton(page)).toHaveCount(0)
+    // Meanwhile, on other phones: the factory refuses the parcel and 澜岳 accepts the refusal.
+    const refused = await callAs(server, 'factory01', process.env.DEMO_FACTORY_PASSWORD || 'factory123', '/torv/workOrder/applyForRejection', { logisticsId: parcel.id, workOrderId: id, pics: '', rejectedReason: '错件', rejectedType: 1 })
+    expect(refused.code).toBe(200)
+    expect(server.backstage.acceptRefusal(parcel.id).ok).toBe(true)
+    await parcelCards(page).first().locator('.card__head').click()
+    await expectRoute(page, DETAIL)
+    await page.locator('.van-nav-bar__left:visible').click()
+    await expectRoute(page, RECORDS)
+    await expect(parcelCards(page).first()).toContainText('已拒收')
+    // The order read again says it is the store's turn: 新增物流 is back too.
+    await expect(titleButton(page)).toHaveText('新增物流')
+    await parcelCards(page).first().getByRole('button', { name: '发货', exact: true }).click()
+    await dialog(page, '发货前确认以下选择').getByRole('button', { name: '发货给厂家', exact: true }).click()
+    await dialog(page, '是否复用寄出品项').getByRole('button', { name: '是', exact: true }).click()
+    await expectRoute(page, DELIVERY)
+    await expect(toast(page, '当前不需要您重新发货')).toHaveCount(0)
+  })
+
+  test('the factory\'s 发货 in the list starts the hand-off when it is its turn, and says so when it no longer is', async ({ page, server }) => {
+    test.slow()
+    const id = 1022 // 替代机申请, the factory is to ship the replacement unit
+    await switchAccount(page, server, 'factory')
+    await findOrder(page, server, id, '处理中')
+    await chooseAction(page, server, id, '发货')
+    await expectRoute(page, DELIVERY)
+    await expect(topScreen(page).locator('.delivery__route')).toHaveText(/工厂 寄.*店面 收/)
+    await page.locator('.van-nav-bar__left:visible').click()
+    await expectRoute(page, LIST)
+    // The factory's parcel goes out from another phone; this list still shows the old state.
+    order(server, id).logistics = '待店面签收'
+    await chooseAction(page, server, id, '发货')
+    await expect(toast(page, '当前不需要您发货')).toBeVisible()
+    await expectRoute(page, LIST)
+  })
+})

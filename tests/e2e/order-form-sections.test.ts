@@ -39,13 +39,12 @@ function writes(page: Page, path: string): Request[] {
   return seen
 }
 
-/** Picks the day `days` ahead in the calendar on show (months listed from the current one). */
+/** Picks the day `days` ahead in the calendar on show, in the month of that title. */
 async function pickDay(page: Page, days: number): Promise<void> {
   const target = dayAhead(days)
-  const now = new Date()
-  const monthIndex = (target.year * 12 + target.month) - (now.getFullYear() * 12 + now.getMonth() + 1)
   const calendar = page.locator('.van-calendar:visible')
-  await calendar.locator('.van-calendar__month').nth(monthIndex).locator('.van-calendar__day', { hasText: new RegExp(`^${target.day}$`) }).click()
+  const month = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: `${target.year}年${target.month}月` }) })
+  await month.locator('.van-calendar__day', { hasText: new RegExp(`^${target.day}$`) }).click()
   await calendar.locator('.van-calendar__confirm').click()
   await expect(calendar).toBeHidden()
 }
