@@ -288,7 +288,7 @@ describe('the invoice parcels', () => {
     ['a waiting parcel with its pictures and buttons', parcel({}), ['快递公司：顺丰速运', '预计到达日期：2025-06-08', '备注：请查收', '签收时间：'], ['拒收类型：'], 1, ['拒收', '签收']],
     ['a courier that is not listed', parcel({ expressId: 9, state: 2, endTime: '2025-06-06 10:00:00' }), ['快递公司：-', '签收时间：2025-06-06 10:00:00'], ['拒收类型：'], 1, []],
     ['no pictures', parcel({ sendPics: '', state: 2 }), ['附图说明'], [], 0, []],
-    ['a refusal of type 1', parcel({ state: 3, refuseType: 1, refuseReason: '抬头有误', refusePics: 'u/1.png,u/2.png', endTime: '2025-06-06 10:00:00' }), ['拒收类型：错件拒收', '拒收原因：抬头有误', '拒收附图说明', '拒收时间：2025-06-06 10:00:00'], [], 3, []],
+    ['a refusal of type 1', parcel({ state: 3, refuseType: 1, refuseReason: '抬头有误', refusePics: 'u/1.png,u/2.png', endTime: '2025-06-06 10:00:00' }), ['拒收类型：错件拒收', '拒收原因：抬头有误', '拒收附图说明', '拒收时间：2025-06-06 10:00:00'], ['签收时间'], 3, []],
     ['a refusal type out of range', parcel({ state: 3, refuseType: 7 }), ['拒收类型：-'], [], 1, []],
   ])('shows %s', async (_, row, shown, hidden, pictures, buttons) => {
     const { cards: [card] } = await cards([row])
