@@ -9,7 +9,7 @@ import { resolve } from 'node:path'
 export const REPORT_DIR = resolve(import.meta.dirname, '../../.cache/screens')
 
 export interface Finding {
-  kind: 'overflow' | 'squeezed' | 'tap-size' | 'tap-gap' | 'contrast'
+  kind: 'overflow' | 'squeezed' | 'tap-size' | 'tap-gap' | 'contrast' | 'input-font'
   what: string
   detail: string
 }
@@ -138,6 +138,12 @@ function measure(): Audit {
     const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
     if (ratio < 4.5)
       findings.push({ kind: 'contrast', what: name(input), detail: `${ratio.toFixed(2)}:1` })
+  }
+
+  // A field typed into below 16px makes the phone zoom the page in when it takes focus.
+  for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=checkbox], [type=radio], [type=file], [type=hidden]), textarea')) {
+    if (!input.readOnly && !input.disabled && visible(input) && Number.parseFloat(getComputedStyle(input).fontSize) < 16)
+      findings.push({ kind: 'input-font', what: name(input), detail: getComputedStyle(input).fontSize })
   }
 
   // ---- taps ----------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Every screen of the order road, walked by a store and a factory at 360 and 412 px with long real
 // values, measured in the page: nothing runs off the right edge, no text is lower than its line,
-// taps are at least 32 x 32 with 8 px between neighbours, and text reads at 4.5:1. The pictures and
+// taps are at least 32 x 32 with 8 px between neighbours, text reads at 4.5:1, and fields are typed
+// in 16 px so that the page (which may be pinch-zoomed) does not zoom in on focus. The pictures and
 // what was measured are kept under .cache/screens/ (report-<role>-<width>.md beside the pictures).
 import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
@@ -165,7 +166,7 @@ for (const width of WIDTHS) {
       await dialog(page, '是否放弃当前编辑?').getByRole('button', { name: '确认' }).click()
       await expectRoute(page, '/pages/tab/home/home')
 
-      // A paid repair: 维修费用, 维修确认, 停止有偿维修, 申请开票.
+      // A paid repair: 维修费用, 维修确认, 停止有偿维修, the balance voucher, 申请开票.
       const quoted = await findOrder(page, server, QUOTED, '处理中')
       await chooseAction(page, card(page, quoted), '维修费用')
       await expectRoute(page, '/pages/action/new-repair-fees/new-repair-fees')
@@ -178,6 +179,13 @@ for (const width of WIDTHS) {
       await expectRoute(page, '/pages/action/repair-confirm/stop-repair/stop-repair')
       await topScreen(page).locator('textarea').first().fill('报价超出预算，顾客决定不再维修，请将原件寄回店面，谢谢配合处理。')
       await report.check('停止有偿维修')
+      await back(page)
+      await topScreen(page).getByRole('button', { name: '继续有偿维修' }).click()
+      await dialog(page, '是否继续有偿维修?').getByRole('button', { name: '确认', exact: true }).click()
+      await expectRoute(page, '/pages/action/repair-confirm/balance-paid/balance-paid')
+      await addPicture(page)
+      await topScreen(page).locator('textarea').first().fill('已通过对公账户转账 150 元，流水号 20251225000123456，请财务核对后确认。')
+      await report.check('支付尾款')
       await back(page)
       await back(page)
       await chooseAction(page, card(page, quoted), '申请开票')
@@ -263,6 +271,7 @@ test.describe('the measure itself', () => {
         <button style="width: 20px; height: 20px; padding: 0">×</button>
         <div style="margin-top: 20px"><button style="width: 40px; height: 40px">一</button><button style="width: 40px; height: 40px; margin-left: 2px">二</button></div>
         <p style="color: #ff976a">待店面签收</p>
+        <input style="font-size: 14px; height: 40px; margin-top: 20px" value="14px 的输入框">
       </section>`)
     const { findings } = await auditScreen(page, 'measure-check')
     const kinds = findings.map(f => f.kind)
@@ -271,5 +280,6 @@ test.describe('the measure itself', () => {
     expect(findings.filter(f => f.kind === 'tap-size').map(f => f.what)).toEqual([expect.stringContaining('×')])
     expect(findings.filter(f => f.kind === 'tap-gap').map(f => f.detail)).toEqual(['2.0 px apart'])
     expect(findings.find(f => f.kind === 'contrast')!.detail).toMatch(/^2\.1\d:1/)
+    expect(findings.filter(f => f.kind === 'input-font').map(f => f.detail)).toEqual(['14px'])
   })
 })

@@ -97,6 +97,12 @@ describe('text colours of the theme', () => {
     expect(vars.get(name)).toBe(value)
   })
 
+  it('the page may be pinch-zoomed: the viewport neither fixes the scale nor forbids zooming', () => {
+    const viewport = /<meta name="viewport" content="([^"]+)"/.exec(readFileSync(join(ROOT, 'index.html'), 'utf8'))![1]!
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
+  })
+
   it('typed text is 16px, so a phone does not zoom in on a field', () => {
     expect(vars.get('--app-font-size-input')).toBe('16px')
     expect(THEME).toMatch(/input:not\(\[type='checkbox'\], \[type='radio'\]\),\s*html:root textarea,\s*html:root select \{\s*font-size: var\(--app-font-size-input\);/)
