@@ -56,7 +56,7 @@ export function seedProducts(): DemoProduct[] {
       warrantyPeriod: 12,
       warrantyMileage: 30000,
       productPartsVOList: [],
-      productTypeVO: { id: 3, name: '车灯', productTypeFailurePointVOList: [] },
+      productTypeVO: { id: 3, name: '车灯', productTypeFailurePointVOList: points('不亮', '亮度不足', '灯光闪烁', '灯壳进水起雾') },
     },
     {
       id: 4,
@@ -68,7 +68,7 @@ export function seedProducts(): DemoProduct[] {
       warrantyPeriod: 24,
       warrantyMileage: 60000,
       productPartsVOList: parts('雷达', '支架'),
-      productTypeVO: { id: 4, name: '雷达', productTypeFailurePointVOList: [] },
+      productTypeVO: { id: 4, name: '雷达', productTypeFailurePointVOList: points('误报警', '不报警', '雷达故障灯常亮', '探测距离变短') },
     },
     {
       id: 5,

@@ -24,6 +24,17 @@ function fileName(url: string): string {
 // Documents saved in this page's life, by file name: the address the browser can open them at.
 const savedDocuments = new Map<string, string>()
 
+/** Has the browser save `url` under `name` now (the anchor is in the page, as some browsers need). */
+function saveAs(url: string, name: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.hidden = true
+  document.body.append(a)
+  a.click()
+  a.remove()
+}
+
 // The web has no package installer and no way to close a tab it did not open; quitting leaves a
 // plain closed screen, and a reload starts the app again.
 export const webPlatform: Platform = {
@@ -86,31 +97,27 @@ export const webPlatform: Platform = {
     if (!file.blob)
       throw new PlatformError('nofile', '文件不存在')
     const url = URL.createObjectURL(file.blob)
-    const a = document.createElement('a')
-    a.href = url
-    a.download = file.name
-    a.click()
+    saveAs(url, file.name)
     setTimeout(() => URL.revokeObjectURL(url), 60000)
   },
-  // The browser keeps the file in its downloads; the page can reopen it while it lives.
+  // Saved at once under its own name into the browser's downloads, which is where the path says it is.
   saveDocument: async (file) => {
     if (!file.blob)
       throw new PlatformError('nofile', '文件不存在')
     const url = URL.createObjectURL(file.blob)
     savedDocuments.set(file.name, url)
-    const a = document.createElement('a')
-    a.href = url
-    a.download = file.name
-    a.click()
+    saveAs(url, file.name)
     return `下载/${file.name}`
   },
+  // A page cannot open a file in the downloads folder, and a tab given the file's own address saves
+  // it again under a made-up name: hand it to the browser once more under the name the dialog showed,
+  // which the browser's downloads then open.
   openDocument: async (path) => {
-    const url = savedDocuments.get(path.replace(/^下载\//, ''))
+    const name = path.replace(/^下载\//, '')
+    const url = savedDocuments.get(name)
     if (!url)
       throw new PlatformError('nofile', '文件不存在')
-    const win = window.open(url, '_blank', 'noopener')
-    if (win === null && !navigator.webdriver)
-      throw new PlatformError('blocked', '无法打开文件')
+    saveAs(url, name)
   },
   onBackKey: (handler) => {
     // The browser's back button: keep one spare history entry so that "back" lands on us first.

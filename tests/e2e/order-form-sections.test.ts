@@ -154,15 +154,15 @@ test('替代机申请: two requirement passes keep their own days; 保存 withou
   await expect(topScreen(page).locator('.mach .item-table__name--supply')).toHaveText(['线束固定卡扣'])
   await expect(topScreen(page).getByText('替代机申请单签署图片(0/6)')).toBeVisible()
 
-  // The application form lists the requirements; it is saved, and "去看看" opens it.
+  // The application form lists the requirements; it is saved at once, and "去看看" hands over that file.
   const saving = page.waitForEvent('download')
   await topScreen(page).getByText('点此可下载替代机申请单').click()
   const file = await saving
   const saved = dialog(page, '当前替代机申请单已下载至:')
   await expect(saved).toContainText(file.suggestedFilename())
-  const opened = page.context().waitForEvent('page')
+  const again = page.waitForEvent('download')
   await saved.getByRole('button', { name: '去看看' }).click()
-  await opened
+  expect((await again).suggestedFilename()).toBe(file.suggestedFilename())
   await expect(saved).toBeHidden()
   expect(file.suggestedFilename()).toMatch(/\.(xlsx|pdf)$/)
   expect(templates).toHaveLength(1)

@@ -444,7 +444,7 @@ test.describe('the replacement-unit application form', () => {
     await expectRoute(page, FORM)
   }
 
-  test('download: the record goes out with the requirements, the saved path shows, "去看看" opens it', async ({ page, server }) => {
+  test('download: the record goes out with the requirements, is saved at once under the name shown, "去看看" hands over that same file', async ({ page, server }) => {
     const exports = sent(page, '/torv/workOrder/exportReplace')
     await replacementWithRequirement(page, server)
     const downloaded = page.waitForEvent('download')
@@ -456,10 +456,11 @@ test.describe('the replacement-unit application form', () => {
     const record = exports[0] as OrderPostBody
     expect(record.workOrderVO.type).toBe(1)
     expect(JSON.parse(record.workOrderVO.applicationRequirements!)).toEqual({ partList: [{ name: '线束', returnDate: `${localDay()} 00:00:00` }] })
-    const opened = page.waitForEvent('popup')
+    // The browser gets the file again under the same name (a tab would save it under a made-up one).
+    const again = page.waitForEvent('download')
     await saved.getByRole('button', { name: '去看看' }).click()
-    // The browser hands the saved spreadsheet to a tab of its own.
-    expect(await opened).toBeTruthy()
+    expect((await again).suggestedFilename()).toBe('替代机申请单.xlsx')
+    await expect(saved).toBeHidden()
   })
 
   test.describe('failures', () => {

@@ -222,7 +222,10 @@ test.describe('a paid repair', () => {
     expect(order(server, QUOTED)).toMatchObject({ state: 7, logistics: '待工厂发货' })
 
     await chooseAction(page, server, QUOTED, '维修费用')
-    expect((await blocks(page)).slice(7)).toEqual(['维修确认信息', '确认结果停止有偿维修', '停止原因顾客认为费用过高，请原件寄回', '店面尾款信息', '剩余待付尾款150元', '付款凭证', '店面备注-'])
+    // Stopped, nothing more is owed: the balance reads 0元 and its voucher block is gone.
+    const shown = await blocks(page)
+    expect(shown.slice(3, 7)).toEqual(['维修总价信息', '维修总价350元', '预付检修费用200元', '剩余待付尾款0元'])
+    expect(shown.slice(7)).toEqual(['维修确认信息', '确认结果停止有偿维修', '停止原因顾客认为费用过高，请原件寄回'])
 
     await switchAccount(page, server, 'factory')
     await findOrder(page, server, QUOTED, '处理中')

@@ -363,11 +363,12 @@ describe('parcels and invoices at start', () => {
 })
 
 describe('products and couriers', () => {
-  it('finds products by part number or name, with and without parts and failure points', async () => {
+  it('finds products by part number or name, with and without parts, each type with failure points', async () => {
     const all = await call<{ partNo: string, productPartsVOList: unknown[], productTypeVO: { productTypeFailurePointVOList: unknown[] } }>('store01', '/torv/workOrder/pruductList?pageNum=1&pageSize=10')
     expect(all.total).toBe(5)
     expect(all.rows!.some(p => p.productPartsVOList.length === 0)).toBe(true)
-    expect(all.rows!.some(p => p.productTypeVO.productTypeFailurePointVOList.length === 0 && p.productPartsVOList.length > 0)).toBe(true)
+    // A type without failure points could never be filed: every demo type offers some.
+    expect(all.rows!.every(p => p.productTypeVO.productTypeFailurePointVOList.length > 0)).toBe(true)
     expect((await call<{ partNo: string }>('store01', '/torv/workOrder/pruductList?pageNum=1&pageSize=10&searchKey=tv-rad')).rows!.map(p => p.partNo)).toEqual(['TV-RAD-4402-R'])
     expect((await call('store01', `/torv/workOrder/pruductList?pageNum=1&pageSize=10&searchKey=${encodeURIComponent('摄像头')}`)).total).toBe(1)
   })

@@ -12,7 +12,7 @@ import Detail from '@/pages/action/invoice-history/detail/detail.vue'
 import Logistics from '@/pages/action/invoice-history/logistics/logistics.vue'
 import Rejection from '@/pages/action/invoice-history/rejection/rejection.vue'
 import Invoice from '@/pages/action/invoice/invoice.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, openDialog, pathOf, tap } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, installFakePlatform, mountScreen, openDialog, pathOf, tap } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
@@ -169,6 +169,90 @@ describe('applying', () => {
   })
 })
 
+describe('the account\'s last invoice header', () => {
+  /** A platform storage that keeps what it is given, for the test to read. */
+  function keepingStorage(initial: Record<string, string> = {}): Map<string, string> {
+    const kept = new Map(Object.entries(initial))
+    installFakePlatform({ storageGet: async key => kept.get(key) ?? null, storageSet: async (key, value) => void kept.set(key, value) })
+    return kept
+  }
+  const HEADER = { name: '杭州澜岳汽车服务旗舰店（有限合伙）', ein: '91330106MA2B3C4D5E', unitAddress: '文三路 90 号', mobile: '0571-88886666', bankName: '工商银行西湖支行', bankNumber: '1202021209001234567' }
+  const values = (w: VueWrapper) => Object.fromEntries(Object.keys(HEADER).map(n => [n, (w.find(`[name="${n}"]`).element as HTMLInputElement).value]))
+
+  it('is kept after a sent application, under the account alone, with no token', async () => {
+    vi.useFakeTimers()
+    const kept = keepingStorage()
+    store.set('vuex_user', { userName: 'store01' })
+    store.set('vuex_token', 'secret-token')
+    server({})
+    store.set('vuex_selectItem', chosen(5, 26000))
+    const { wrapper } = open(Invoice, APPLY)
+    await flushPromises()
+    await fill(wrapper, HEADER)
+    await tap(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([...kept.keys()].filter(k => k.startsWith('invoice_header'))).toEqual(['invoice_header:store01'])
+    expect(JSON.parse(kept.get('invoice_header:store01')!)).toEqual(HEADER)
+    expect(kept.get('invoice_header:store01')).not.toContain('secret-token')
+  })
+
+  it('is offered on the next application and fills the six fields when taken', async () => {
+    keepingStorage({ 'invoice_header:store01': JSON.stringify(HEADER) })
+    store.set('vuex_user', { userName: 'store01' })
+    server({})
+    store.set('vuex_selectItem', chosen(5, 26000))
+    const { wrapper } = open(Invoice, APPLY)
+    await flushPromises()
+    expect(wrapper.find('.invoice__remembered').text()).toContain('上次的发票信息：杭州澜岳汽车服务旗舰店（有限合伙）')
+    expect(values(wrapper).name).toBe('')
+    await tap(wrapper, '填入')
+    expect(values(wrapper)).toEqual(HEADER)
+    expect(wrapper.find('.invoice__remembered').exists()).toBe(false)
+  })
+
+  it.each([
+    ['another account', 'store02', JSON.stringify(HEADER)],
+    ['a stored value that is not JSON', 'store01', '{not json'],
+    ['a header without a title', 'store01', JSON.stringify({ ...HEADER, name: ' ' })],
+  ])('is not offered for %s', async (_, account, stored) => {
+    keepingStorage({ 'invoice_header:store01': stored })
+    store.set('vuex_user', { userName: account })
+    server({})
+    store.set('vuex_selectItem', chosen(5, 26000))
+    const { wrapper } = open(Invoice, APPLY)
+    await flushPromises()
+    expect(wrapper.find('.invoice__remembered').exists()).toBe(false)
+  })
+})
+
+describe('leaving the application', () => {
+  it('with nothing typed goes back at once', async () => {
+    server({})
+    store.set('vuex_selectItem', chosen(5, 26000))
+    const { navigator } = open(Invoice, APPLY)
+    await flushPromises()
+    navigator.systemBack()
+    await flushPromises()
+    expect(navigator.stack.map(e => e.route)).not.toContain(APPLY)
+  })
+
+  it('with a typed value asks "是否放弃当前编辑?" and stays until confirmed', async () => {
+    server({})
+    store.set('vuex_selectItem', chosen(5, 26000))
+    const { wrapper, navigator } = open(Invoice, APPLY)
+    await flushPromises()
+    await fill(wrapper, { ein: '9133' })
+    navigator.systemBack()
+    await flushPromises()
+    expect(navigator.stack.map(e => e.route)).toContain(APPLY)
+    const asked = openDialog()
+    expect(asked?.textContent).toContain('是否放弃当前编辑?')
+    asked!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(navigator.stack.map(e => e.route)).not.toContain(APPLY)
+  })
+})
+
 describe('editing', () => {
   it('takes the choices from the invoice\'s own order, never from an order chosen before', async () => {
     server({
@@ -288,7 +372,7 @@ describe('the invoice parcels', () => {
     ['a waiting parcel with its pictures and buttons', parcel({}), ['快递公司：顺丰速运', '预计到达日期：2025-06-08', '备注：请查收', '签收时间：'], ['拒收类型：'], 1, ['拒收', '签收']],
     ['a courier that is not listed', parcel({ expressId: 9, state: 2, endTime: '2025-06-06 10:00:00' }), ['快递公司：-', '签收时间：2025-06-06 10:00:00'], ['拒收类型：'], 1, []],
     ['no pictures', parcel({ sendPics: '', state: 2 }), ['附图说明'], [], 0, []],
-    ['a refusal of type 1', parcel({ state: 3, refuseType: 1, refuseReason: '抬头有误', refusePics: 'u/1.png,u/2.png', endTime: '2025-06-06 10:00:00' }), ['拒收类型：错件拒收', '拒收原因：抬头有误', '拒收附图说明', '拒收时间：2025-06-06 10:00:00'], [], 3, []],
+    ['a refusal of type 1', parcel({ state: 3, refuseType: 1, refuseReason: '抬头有误', refusePics: 'u/1.png,u/2.png', endTime: '2025-06-06 10:00:00' }), ['拒收类型：错件拒收', '拒收原因：抬头有误', '拒收附图说明', '拒收时间：2025-06-06 10:00:00'], ['签收时间'], 3, []],
     ['a refusal type out of range', parcel({ state: 3, refuseType: 7 }), ['拒收类型：-'], [], 1, []],
   ])('shows %s', async (_, row, shown, hidden, pictures, buttons) => {
     const { cards: [card] } = await cards([row])

@@ -113,7 +113,7 @@ describe('the order view', () => {
     expect(headings(w)).toEqual(['基本信息', '店面信息', '产品信息', '车辆信息', '维修信息', '故障信息', '附图说明'])
     expect(row(w, '工单编号')).toBe('WO202506200007')
     expect(row(w, '工单状态')).toBe('处理中')
-    expect(w.findAll('.base-form')[1]!.find('.base-form__value').attributes('style')).toContain('color: #ff9900')
+    expect(w.findAll('.base-form')[1]!.find('.base-form__value').attributes('style')).toContain('color: #a66300') // #ff9900 darkened to read on white
     expect(row(w, '工单类型')).toBe('原机返修')
     expect(row(w, '提交时间')).toBe('2025-06-20 10:00:00')
     expect(row(w, '店面名称')).toBe('华东一店')

@@ -297,6 +297,16 @@ describe('维修费用', () => {
     await flushPromises()
     expect(blocks(screen).slice(-4)).toEqual(['店面尾款信息', '剩余待付尾款150元', '付款凭证', '店面备注已转账'])
   })
+
+  it('after 停止有偿维修 shows the store nothing left to pay and no balance block; an empty picture group reads "-"', async () => {
+    const screen = await fees(0, { quote: 26000, isContinue: '停止有偿维修', supplierQuote: 26000, remainPay: 6000, rejectDesc: '费用过高' })
+    await flushPromises()
+    const shown = blocks(screen)
+    expect(shown).toContain('剩余待付尾款0元')
+    expect(shown).not.toContain('剩余待付尾款60元')
+    expect(shown).not.toContain('店面尾款信息')
+    expect(screen.find('.repair-fees__pictures').text().replace(/\s+/g, '')).toBe('付款凭证-')
+  })
 })
 
 describe('维修确认', () => {
