@@ -59,7 +59,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('start-up', () => {
+// Each test imports the whole app afresh, which takes seconds on a busy machine.
+describe('start-up', { timeout: 30_000 }, () => {
   it('restores the store, configures the http client, then shows the login screen and drops the start screen', async () => {
     const saved = JSON.stringify({ vuex_token: '', vuex_use_app: true, vuex_user: { userName: 'store01' }, vuex_org: { name: '杭州西湖店', type: 0 } })
     const { outcome, store } = await startApp({
