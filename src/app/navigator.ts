@@ -60,6 +60,8 @@ export class Navigator {
   private readonly mounted = new Set<number>()
   private readonly shownOnce = new Set<number>()
   private visible: number | null = null
+  /** Screens opened for a result: how to hand their answer (or undefined) to the opener. */
+  private readonly awaited = new Map<number, { promise: Promise<unknown>, settle: (value: unknown) => void }>()
   /** The key of the screen opened in the script run now going on, until its microtasks run. */
   private justOpened: number | null = null
 
@@ -91,6 +93,48 @@ export class Navigator {
     })
     this.changed()
     return entry.key
+  }
+
+  /**
+   * Opens a picker and resolves with what it hands back through giveResult(), or with undefined
+   * once it is gone without an answer (back, or removed with the screens around it).
+   */
+  openForResult<T = unknown>(route: string, params?: Record<string, unknown>): Promise<T | undefined> {
+    const key = this.open(route, params)
+    if (key === 0)
+      return Promise.resolve(undefined)
+    // The same screen opened twice in one task (a double tap) answers both openers.
+    const known = this.awaited.get(key)
+    if (known)
+      return known.promise as Promise<T | undefined>
+    let settle: (value: unknown) => void = () => {}
+    const promise = new Promise<unknown>((resolve) => {
+      settle = resolve
+    })
+    this.awaited.set(key, { promise, settle })
+    return promise as Promise<T | undefined>
+  }
+
+  /**
+   * A picker's answer: handed to whoever opened it for a result, then the picker closes. Only
+   * while the picker is on top, so a burst of taps answers once; gives whether it went.
+   */
+  giveResult(value: unknown, key = this.top?.key): boolean {
+    if (key === undefined || this.top?.key !== key || this.stack.length < 2)
+      return false
+    const waiting = this.awaited.get(key)
+    this.awaited.delete(key)
+    waiting?.settle(value)
+    this.back(1)
+    return true
+  }
+
+  /** Screens gone without an answer leave their openers with undefined. */
+  private settleResults(removed: readonly PageEntry[]): void {
+    for (const entry of removed) {
+      this.awaited.get(entry.key)?.settle(undefined)
+      this.awaited.delete(entry.key)
+    }
   }
 
   /** Removes n screens (1 or 2 in this app); never the last one. */
@@ -203,6 +247,7 @@ export class Navigator {
   }
 
   private changed(removed: PageEntry[] = []): void {
+    this.settleResults(removed)
     for (const entry of removed) {
       if (this.visible === entry.key) {
         this.fire(entry.key, 'hide')
