@@ -152,8 +152,11 @@ export class Navigator {
     if (!top)
       return
     const guard = this.guards.get(top.key)
-    if (guard && guard())
+    if (guard && guard()) {
+      // The browser's back has already moved the address: show the screen that stayed.
+      this.notify()
       return
+    }
     if (this.stack.length === 1) {
       this.deps.quit()
       return
@@ -208,6 +211,26 @@ export class Navigator {
       this.guards.set(key, guard)
     else
       this.guards.delete(key)
+  }
+
+  /**
+   * A back guard that asks first: the screen stays while `ask` is open, however often back is
+   * pressed meanwhile, and leaves when it resolves true. Once the question ended (false or a
+   * rejection), the next back asks again.
+   */
+  askBeforeBack(ask: () => Promise<boolean>, key = this.top?.key): void {
+    let asking = false
+    this.setBackGuard(() => {
+      if (asking)
+        return true
+      asking = true
+      ask().catch(() => false).then((leave) => {
+        asking = false
+        if (leave && key !== undefined && this.top?.key === key)
+          this.back(1)
+      }, () => {})
+      return true
+    }, key)
   }
 
   /** The screen directly below the given one (the top by default). */

@@ -249,3 +249,61 @@ describe('a picker opened for a result', () => {
     expect(nav.stack).toHaveLength(1)
   })
 })
+
+describe('a back guard that asks', () => {
+  const FORM = '/pages/tab/home/after-sales/home/home'
+
+  function guarded() {
+    const onChange = vi.fn()
+    const { nav } = make({ onChange })
+    nav.open('/pages/tab/home/home')
+    const key = openMounted(nav, FORM)
+    const answers: Array<(leave: boolean) => void> = []
+    const ask = vi.fn(() => new Promise<boolean>(resolve => answers.push(resolve)))
+    nav.askBeforeBack(ask, key)
+    return { nav, ask, answers, onChange }
+  }
+
+  it('asks on every back once the question before was answered 取消; back meanwhile asks nothing more', async () => {
+    const { nav, ask, answers } = guarded()
+    for (let round = 1; round <= 3; round++) {
+      nav.systemBack()
+      nav.systemBack()
+      expect(ask).toHaveBeenCalledTimes(round)
+      answers.at(-1)!(false)
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(nav.top?.route).toBe(FORM)
+    }
+  })
+
+  it('a question that fails counts as 取消; the next back asks again, and 确认 leaves', async () => {
+    const onChange = vi.fn()
+    const { nav } = make({ onChange })
+    nav.open('/pages/tab/home/home')
+    const key = openMounted(nav, FORM)
+    const ask = vi.fn().mockRejectedValueOnce(new Error('closed')).mockResolvedValueOnce(true)
+    nav.askBeforeBack(ask, key)
+    nav.systemBack()
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(nav.top?.route).toBe(FORM)
+    nav.systemBack()
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(nav.top?.route).toBe('/pages/tab/home/home')
+  })
+
+  it('shows the screen that stayed again after a guarded back (the browser has moved the address)', () => {
+    const { nav, onChange } = guarded()
+    onChange.mockClear()
+    nav.systemBack()
+    expect(onChange).toHaveBeenCalledWith(expect.objectContaining({ route: FORM }))
+  })
+
+  it('a back the screen asks for itself is never stopped', () => {
+    const { nav, ask } = guarded()
+    nav.back()
+    expect(ask).not.toHaveBeenCalled()
+    expect(nav.top?.route).toBe('/pages/tab/home/home')
+  })
+})
