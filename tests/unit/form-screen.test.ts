@@ -210,3 +210,28 @@ describe('one order per form', () => {
     expect(calls.updateOnly).not.toHaveBeenCalled()
   })
 })
+
+describe('a submitted order', () => {
+  it('保存 after the submit is refused with a message: the submitted order is not pulled back to a draft', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openForm()
+    sections.productCheck.mockResolvedValue({ passed: true })
+    sections.chooseMode('原机返修')
+    await nextTick()
+    calls.getReusePartList.mockResolvedValue({ code: 200, data: '' })
+
+    await press(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+
+    await saveButton(wrapper)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ui.toasts).toEqual(['该工单已提交，不能再保存为草稿'])
+    expect(calls.updateOnly).not.toHaveBeenCalled()
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+    // The form keeps the order and everything typed: 提交 still leads on to shipping.
+    await press(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(calls.getReusePartList).toHaveBeenCalledTimes(2)
+  })
+})
