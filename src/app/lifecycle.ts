@@ -39,6 +39,16 @@ export function useBackGuard(guard: BackGuard): void {
   onUnmounted(() => nav().setBackGuard(null, key))
 }
 
+/**
+ * Asks before the system back leaves the screen; the screen stays while `ask` is open and leaves
+ * when it resolves true. Every later back asks again.
+ */
+export function useBackQuestion(ask: () => Promise<boolean>): void {
+  const { key } = usePage()
+  nav().askBeforeBack(ask, key)
+  onUnmounted(() => nav().setBackGuard(null, key))
+}
+
 /** The current screen's own navigation operations (title and title-bar button). */
 export function usePageBar() {
   const { key } = usePage()

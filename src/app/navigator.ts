@@ -60,6 +60,8 @@ export class Navigator {
   private readonly mounted = new Set<number>()
   private readonly shownOnce = new Set<number>()
   private visible: number | null = null
+  /** Screens opened for a result: how to hand their answer (or undefined) to the opener. */
+  private readonly awaited = new Map<number, { promise: Promise<unknown>, settle: (value: unknown) => void }>()
   /** The key of the screen opened in the script run now going on, until its microtasks run. */
   private justOpened: number | null = null
 
@@ -93,6 +95,48 @@ export class Navigator {
     return entry.key
   }
 
+  /**
+   * Opens a picker and resolves with what it hands back through giveResult(), or with undefined
+   * once it is gone without an answer (back, or removed with the screens around it).
+   */
+  openForResult<T = unknown>(route: string, params?: Record<string, unknown>): Promise<T | undefined> {
+    const key = this.open(route, params)
+    if (key === 0)
+      return Promise.resolve(undefined)
+    // The same screen opened twice in one task (a double tap) answers both openers.
+    const known = this.awaited.get(key)
+    if (known)
+      return known.promise as Promise<T | undefined>
+    let settle: (value: unknown) => void = () => {}
+    const promise = new Promise<unknown>((resolve) => {
+      settle = resolve
+    })
+    this.awaited.set(key, { promise, settle })
+    return promise as Promise<T | undefined>
+  }
+
+  /**
+   * A picker's answer: handed to whoever opened it for a result, then the picker closes. Only
+   * while the picker is on top, so a burst of taps answers once; gives whether it went.
+   */
+  giveResult(value: unknown, key = this.top?.key): boolean {
+    if (key === undefined || this.top?.key !== key || this.stack.length < 2)
+      return false
+    const waiting = this.awaited.get(key)
+    this.awaited.delete(key)
+    waiting?.settle(value)
+    this.back(1)
+    return true
+  }
+
+  /** Screens gone without an answer leave their openers with undefined. */
+  private settleResults(removed: readonly PageEntry[]): void {
+    for (const entry of removed) {
+      this.awaited.get(entry.key)?.settle(undefined)
+      this.awaited.delete(entry.key)
+    }
+  }
+
   /** Removes n screens (1 or 2 in this app); never the last one. */
   back(n = 1): void {
     const count = Math.min(Math.max(1, Math.floor(n)), this.stack.length - 1)
@@ -108,8 +152,11 @@ export class Navigator {
     if (!top)
       return
     const guard = this.guards.get(top.key)
-    if (guard && guard())
+    if (guard && guard()) {
+      // The browser's back has already moved the address: show the screen that stayed.
+      this.notify()
       return
+    }
     if (this.stack.length === 1) {
       this.deps.quit()
       return
@@ -166,6 +213,26 @@ export class Navigator {
       this.guards.delete(key)
   }
 
+  /**
+   * A back guard that asks first: the screen stays while `ask` is open, however often back is
+   * pressed meanwhile, and leaves when it resolves true. Once the question ended (false or a
+   * rejection), the next back asks again.
+   */
+  askBeforeBack(ask: () => Promise<boolean>, key = this.top?.key): void {
+    let asking = false
+    this.setBackGuard(() => {
+      if (asking)
+        return true
+      asking = true
+      ask().catch(() => false).then((leave) => {
+        asking = false
+        if (leave && key !== undefined && this.top?.key === key)
+          this.back(1)
+      }, () => {})
+      return true
+    }, key)
+  }
+
   /** The screen directly below the given one (the top by default). */
   getPrevPage(key = this.top?.key): PageEntry | undefined {
     const i = this.stack.findIndex(e => e.key === key)
@@ -203,6 +270,7 @@ export class Navigator {
   }
 
   private changed(removed: PageEntry[] = []): void {
+    this.settleResults(removed)
     for (const entry of removed) {
       if (this.visible === entry.key) {
         this.fire(entry.key, 'hide')

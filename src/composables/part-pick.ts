@@ -1,17 +1,20 @@
 // The part pickers hand back what is ticked on their PartChecklist the same way: at least one
 // item, with `dated` the one return day chosen on the screen (asked for first), then the list
-// goes out with update_part_list and the screen closes, only while it is still on top.
+// goes back to the screen that opened the picker, which closes, only while it is still on top.
 import type { Ref } from 'vue'
+import type { PickerRoute } from '@/app/nav'
+import type { ROUTES } from '@/app/routes'
 import type PartChecklist from '@/components/form/part-checklist.vue'
 import { showToast } from 'vant'
 import { ref } from 'vue'
-import { useScreenTimer } from '@/composables/use-screen-timer'
-import { emit, UPDATE_PART_LIST } from '@/state/topics'
+import { usePickResult } from '@/composables/use-pick-result'
 
-/** `checklist` is the screen's PartChecklist. */
-export function usePartPick(checklist: Readonly<Ref<InstanceType<typeof PartChecklist> | undefined>>, options: { dated?: boolean } = {}) {
+type PartPicker = Extract<PickerRoute, typeof ROUTES.addParts | typeof ROUTES.machReq | typeof ROUTES.repairParts>
+
+/** `checklist` is the screen's PartChecklist; `route` the picker's own. */
+export function usePartPick(route: PartPicker, checklist: Readonly<Ref<InstanceType<typeof PartChecklist> | undefined>>, options: { dated?: boolean } = {}) {
   const returnDay = ref('')
-  const timer = useScreenTimer()
+  const give = usePickResult(route)
 
   /** The day row opens only once something is ticked. */
   function canPickDay(): boolean {
@@ -32,10 +35,7 @@ export function usePartPick(checklist: Readonly<Ref<InstanceType<typeof PartChec
       showToast('请先选择至少一种配件')
       return
     }
-    if (!timer.onTop())
-      return
-    emit(UPDATE_PART_LIST, entries)
-    timer.back()
+    give(entries)
   }
 
   return { returnDay, canPickDay, confirm }

@@ -2,6 +2,7 @@
 // 'uploading' -> 'done' | 'failed'; uploads run one at a time; the keys of stored tiles, in tile order,
 // are the grid's value.
 import type { UploaderFileListItem } from 'vant'
+import type { PendingPicture } from '@/libs/order-form'
 import type { PicEntry } from '@/server/types'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { scaleDown } from '@/libs/image-scale'
@@ -17,6 +18,15 @@ export interface PictureTile extends UploaderFileListItem {
   key?: string
   /** true when `url` is an object URL of ours that must be revoked. */
   local?: boolean
+  /** the id of a picture chosen here, which a form model knows it by until it is stored */
+  pid?: string
+}
+
+let lastId = 0
+/** An id for a chosen picture, unique within this run and unlike those of an earlier one. */
+function pictureId(): string {
+  lastId += 1
+  return `p${Date.now().toString(36)}-${lastId.toString(36)}`
 }
 
 /** Picture references as a list: a list as is, a ","-joined text split; empty pieces dropped. */
@@ -39,7 +49,11 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((k, i) => k === b[i])
 }
 
-export function usePictureUpload(onChange: (keys: string[]) => void) {
+/**
+ * `onChange` gets the stored keys whenever they change; `onPending`, when given, the pictures
+ * chosen but not stored yet (waiting, uploading or failed), whenever that list changes.
+ */
+export function usePictureUpload(onChange: (keys: string[]) => void, onPending?: (pending: PendingPicture[]) => void) {
   const tiles = ref<PictureTile[]>([])
   const queue: PictureTile[] = []
   let inFlight: { tile: PictureTile, controller: AbortController } | null = null
@@ -49,6 +63,12 @@ export function usePictureUpload(onChange: (keys: string[]) => void) {
   const keys = (): string[] => tiles.value
     .filter(t => t.status === 'done' && typeof t.key === 'string')
     .map(t => t.key as string)
+
+  const pendingList = (): PendingPicture[] => tiles.value
+    .filter(t => t.status !== 'done' && t.pid !== undefined && t.file instanceof Blob)
+    .map(t => ({ id: t.pid as string, file: t.file as Blob }))
+
+  const pendingChanged = (): void => onPending?.(pendingList())
 
   function release(tile: PictureTile): void {
     if (tile.local && tile.url)
@@ -71,6 +91,7 @@ export function usePictureUpload(onChange: (keys: string[]) => void) {
       tile.status = 'done'
       tile.message = ''
       onChange(keys())
+      pendingChanged()
     }
     catch (e) {
       if (!alive(tile))
@@ -98,32 +119,58 @@ export function usePictureUpload(onChange: (keys: string[]) => void) {
     }
   }
 
+  function queueFile(file: File, url: string, pid: string): void {
+    // The object URL as `url` and no `content`: the preview never becomes base64.
+    const tile = reactive<PictureTile>({ file, url, local: true, status: 'uploading', message: '', pid })
+    tiles.value.push(tile)
+    queue.push(tiles.value[tiles.value.length - 1])
+  }
+
   /** Items picked in Vant's Uploader (result-type "file"): queued in the order they were picked. */
   function add(items: UploaderFileListItem | UploaderFileListItem[]): void {
     for (const item of Array.isArray(items) ? items : [items]) {
-      if (!item.file)
-        continue
-      // The object URL as `url` and no `content`: the preview never becomes base64. Vant made the URL
-      // but leaves revoking it to us.
-      const tile = reactive<PictureTile>({
-        file: item.file,
-        url: item.objectUrl ?? URL.createObjectURL(item.file),
-        local: true,
-        status: 'uploading',
-        message: '',
-      })
-      tiles.value.push(tile)
-      queue.push(tiles.value[tiles.value.length - 1])
+      // Vant made the object URL but leaves revoking it to us.
+      if (item.file)
+        queueFile(item.file, item.objectUrl ?? URL.createObjectURL(item.file), pictureId())
     }
+    pendingChanged()
     void pump()
+  }
+
+  /**
+   * Takes the pictures still to upload from outside (a restored form): those not here yet are
+   * queued, those here but no longer listed are dropped.
+   */
+  function setPending(next: readonly PendingPicture[]): void {
+    const ids = new Set(next.map(p => p.id))
+    const current = new Set(tiles.value.map(t => t.pid))
+    for (let i = tiles.value.length - 1; i >= 0; i--) {
+      const tile = tiles.value[i]!
+      if (tile.status !== 'done' && tile.pid !== undefined && !ids.has(tile.pid))
+        drop(i)
+    }
+    const added = next.filter(p => !current.has(p.id))
+    for (const p of added) {
+      const file = p.file instanceof File ? p.file : new File([p.file], `${p.id}.png`, { type: p.file.type })
+      queueFile(file, URL.createObjectURL(file), p.id)
+    }
+    if (added.length > 0)
+      void pump()
   }
 
   /** Deletes the tile at `index`, with its key; an upload of it still waiting or running is dropped. */
   function remove(index: number): void {
+    const tile = drop(index)
+    if (tile?.status === 'done')
+      onChange(keys())
+    else if (tile)
+      pendingChanged()
+  }
+
+  function drop(index: number): PictureTile | undefined {
     const tile = tiles.value[index]
     if (!tile)
-      return
-    const wasStored = tile.status === 'done'
+      return undefined
     tiles.value.splice(index, 1)
     const queued = queue.indexOf(tile)
     if (queued >= 0)
@@ -131,8 +178,7 @@ export function usePictureUpload(onChange: (keys: string[]) => void) {
     if (inFlight?.tile === tile)
       inFlight.controller.abort()
     release(tile)
-    if (wasStored)
-      onChange(keys())
+    return tile
   }
 
   /** Takes a value set from outside (a loaded draft, a cleared form); tiles still working stay. */
@@ -168,5 +214,6 @@ export function usePictureUpload(onChange: (keys: string[]) => void) {
     add,
     remove,
     setKeys,
+    setPending,
   }
 }

@@ -10,7 +10,8 @@ test.describe('screens opened from the workbench', () => {
     { tap: '消息中心', route: '/pages/tab/mine/message/main/main', title: '消息中心' },
     { tap: '信息公告', route: '/pages/tab/mine/notice/notice', title: '信息公告' },
     { tap: '开票记录', route: '/pages/action/invoice-history/invoice-history', title: '开票记录' },
-    { tap: '有偿维修', route: '/pages/tab/home/after-sales/home/home', title: '工单新增' },
+    // The order form asks before it is left.
+    { tap: '有偿维修', route: '/pages/tab/home/after-sales/home/home', title: '工单新增', asks: '是否放弃当前编辑?' },
   ]
 
   for (const item of ITEMS) {
@@ -19,7 +20,15 @@ test.describe('screens opened from the workbench', () => {
       await expectRoute(page, item.route)
       await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText(item.title)
 
+      // The form is there (its opening dialog is up) before the back is pressed.
+      if (item.asks)
+        await expect(page.getByRole('button', { name: '信息确认无误' })).toBeVisible()
       await page.goBack()
+      if (item.asks) {
+        const question = page.getByRole('dialog').filter({ hasText: item.asks })
+        await expect(question).toBeVisible()
+        await question.getByRole('button', { name: '确认' }).click()
+      }
       await expectRoute(page, HOME_ROUTE)
       await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('工作台')
       await expect(topScreen(page).getByText('账号：store01')).toBeVisible()

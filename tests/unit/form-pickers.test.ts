@@ -1,6 +1,7 @@
 // The pickers of the order form: product, failure points, shipped items, replacement requirements
-// and the entry of typed-in parts. Each hands its choice back on its topic and goes back.
+// and the entry of typed-in parts. Each hands its choice back to the screen that opened it and goes back.
 import type { Reply } from './support'
+import type { Navigator } from '@/app/navigator'
 import type { ProductRecord } from '@/server/types'
 import type { PartEntry } from '@/state/store'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
@@ -11,7 +12,6 @@ import AddProduct from '@/pages/tab/home/after-sales/index/add-parts/add-product
 import FailureParts from '@/pages/tab/home/after-sales/index/form/failure-parts/index/index.vue'
 import MachReq from '@/pages/tab/home/after-sales/mach-req/mach-req.vue'
 import SelectParts from '@/pages/tab/home/after-sales/select-parts/select-parts.vue'
-import { listen, UPDATE_FAILURE_LIST, UPDATE_OTHER_LIST, UPDATE_PART_LIST, UPDATE_PRODUCT } from '@/state/topics'
 import { answeringServer, clearRecord, freshStore } from './support'
 import { hostShell } from './support-shell'
 
@@ -49,16 +49,17 @@ vi.mock('@/app/pages', async () => ({
 
 enableAutoUnmount(afterEach)
 
-const offs: Array<() => void> = []
 afterEach(() => {
-  offs.splice(0).forEach(off => off())
   vi.useRealTimers()
 })
 
-/** Everything emitted on a topic while the test runs. */
-function heard<T>(topic: typeof UPDATE_PRODUCT | typeof UPDATE_FAILURE_LIST | typeof UPDATE_OTHER_LIST | typeof UPDATE_PART_LIST): T[] {
+/** Opens `route` for a result, as the form does; what it hands back joins the list when it comes. */
+function opened<T>(nav: Navigator, route: string, params?: Record<string, unknown>): T[] {
   const got: T[] = []
-  offs.push(listen(topic, payload => got.push(payload as T)))
+  void nav.openForResult<T>(route, params).then((value) => {
+    if (value !== undefined)
+      got.push(value)
+  })
   return got
 }
 
@@ -141,9 +142,8 @@ describe('the product picker', () => {
 
   it('a tap on a product hands the whole record back with update_product and goes back', async () => {
     const record: ProductRecord = { ...products(5, 1)[0]!, model: '途观L', warrantyPeriod: 36, warrantyMileage: 100000, productPartsVOList: [{ name: '主板' }], productTypeVO: { productTypeFailurePointVOList: [{ name: '黑屏' }] } }
-    const got = heard<ProductRecord>(UPDATE_PRODUCT)
     const { nav, screen } = setUp(() => ({ code: 200, rows: [record], total: 1 }))
-    nav.open(PRODUCT)
+    const got = opened<ProductRecord>(nav, PRODUCT)
     await vi.waitFor(() => expect(screen(PRODUCT).findAll('.product')).toHaveLength(1))
     await screen(PRODUCT).find('.product').trigger('click')
     expect(got).toEqual([record])
@@ -155,9 +155,8 @@ describe('the failure-point picker', () => {
   const dataList = JSON.stringify([{ name: '黑屏' }, { name: '花屏' }, { name: '无声音' }])
 
   it('ticks the names chosen before and hands back the ticked ones in display order', async () => {
-    const got = heard<string[]>(UPDATE_FAILURE_LIST)
     const { nav, screen, boxes, button } = setUp()
-    nav.open(FAILURE, { dataList, failureList: JSON.stringify(['无声音']) })
+    const got = opened<string[]>(nav, FAILURE, { dataList, failureList: JSON.stringify(['无声音']) })
     await flushPromises()
     expect(screen(FAILURE).text()).toContain('故障部位（可多选）')
     expect(boxes(FAILURE).map(b => b.text())).toEqual(['黑屏', '花屏', '无声音'])
@@ -169,9 +168,8 @@ describe('the failure-point picker', () => {
   })
 
   it('confirmed with nothing ticked hands back an empty list', async () => {
-    const got = heard<string[]>(UPDATE_FAILURE_LIST)
     const { nav, boxes, button } = setUp()
-    nav.open(FAILURE, { dataList, failureList: JSON.stringify(['黑屏']) })
+    const got = opened<string[]>(nav, FAILURE, { dataList, failureList: JSON.stringify(['黑屏']) })
     await flushPromises()
     await boxes(FAILURE)[0]!.trigger('click')
     await button(FAILURE, '确定').trigger('click')
@@ -203,10 +201,9 @@ describe('the shipped-item picker', () => {
   })
 
   it('typed-in items come back ticked in orange; 确定 hands back the ticked own items, then the ticked typed-in ones', async () => {
-    const got = heard<PartEntry[]>(UPDATE_PART_LIST)
     const { store, nav, screen, boxes, button } = setUp()
     store.set('vuex_productPartsVOList', ['主板', '排线'])
-    nav.open(ADD_PARTS)
+    const got = opened<PartEntry[]>(nav, ADD_PARTS)
     await flushPromises()
     expect(screen(ADD_PARTS).text()).toContain('如实际寄出品项不在以上列表中的，可点击下方的不在列表内，手动补充填写对应的品项。')
     expect(screen(ADD_PARTS).text()).toContain('补充品项')
@@ -238,10 +235,9 @@ describe('the shipped-item picker', () => {
   })
 
   it('with nothing ticked says "请先选择至少一种配件" and stays', async () => {
-    const got = heard<PartEntry[]>(UPDATE_PART_LIST)
     const { store, nav, button } = setUp()
     store.set('vuex_productPartsVOList', ['主板'])
-    nav.open(ADD_PARTS)
+    const got = opened<PartEntry[]>(nav, ADD_PARTS)
     await flushPromises()
     await button(ADD_PARTS, '确定').trigger('click')
     expect(ui.toasts).toEqual(['请先选择至少一种配件'])
@@ -255,27 +251,26 @@ describe('a burst of taps on 确定', () => {
     ['the shipped-item picker', ADD_PARTS],
     ['the failure-point picker', FAILURE],
   ])('%s hands its list back once and goes back one screen', async (_, route) => {
-    const parts = heard<unknown>(UPDATE_PART_LIST)
-    const points = heard<unknown>(UPDATE_FAILURE_LIST)
     const { store, nav, boxes, button } = setUp()
     store.set('vuex_productPartsVOList', ['主板'])
-    nav.open(route, route === FAILURE ? { dataList: JSON.stringify([{ name: '黑屏' }]), failureList: '[]' } : undefined)
+    const got = opened<unknown>(nav, route, route === FAILURE ? { dataList: JSON.stringify([{ name: '黑屏' }]), failureList: '[]' } : undefined)
+    const back = vi.spyOn(nav, 'back')
     await flushPromises()
     await boxes(route)[0]!.trigger('click')
     const confirm = button(route, '确定').element
     for (let i = 0; i < 10; i++)
       confirm.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await flushPromises()
-    expect(parts.length + points.length).toBe(1)
+    expect(got).toHaveLength(1)
+    expect(back).toHaveBeenCalledTimes(1)
     expect(nav.stack.map(e => e.route)).toEqual([BELOW])
   })
 })
 
 describe('the entry of typed-in parts', () => {
   it('with only empty boxes says "请先填写对应的补充品项" and stays open', async () => {
-    const got = heard<string[]>(UPDATE_OTHER_LIST)
     const { nav, screen, button } = setUp()
-    nav.open(ADD_PRODUCT)
+    const got = opened<string[]>(nav, ADD_PRODUCT)
     await flushPromises()
     expect(screen(ADD_PRODUCT).text()).toContain('填写对应品项（可多个）')
     expect(screen(ADD_PRODUCT).find('input').attributes('placeholder')).toBe('请输入产品配件名称')
@@ -288,9 +283,8 @@ describe('the entry of typed-in parts', () => {
   })
 
   it('hands back the filled boxes in order, skipping empty ones', async () => {
-    const got = heard<string[]>(UPDATE_OTHER_LIST)
     const { nav, screen, button } = setUp()
-    nav.open(ADD_PRODUCT)
+    const got = opened<string[]>(nav, ADD_PRODUCT)
     await flushPromises()
     await button(ADD_PRODUCT, '添加').trigger('click')
     await button(ADD_PRODUCT, '添加').trigger('click')
@@ -304,9 +298,8 @@ describe('the entry of typed-in parts', () => {
   })
 
   it.each(['螺丝,垫片', ',', '支架, 左'])('refuses the name "%s": a comma would split it into two items', async (name) => {
-    const got = heard<string[]>(UPDATE_OTHER_LIST)
     const { nav, screen, button } = setUp()
-    nav.open(ADD_PRODUCT)
+    const got = opened<string[]>(nav, ADD_PRODUCT)
     await flushPromises()
     await screen(ADD_PRODUCT).find('input').setValue(name)
     expect(screen(ADD_PRODUCT).text()).toContain('品项名称不能含有英文逗号“,”，请改用其他符号')
@@ -317,9 +310,8 @@ describe('the entry of typed-in parts', () => {
   })
 
   it('takes a full-width comma, which does not split', async () => {
-    const got = heard<string[]>(UPDATE_OTHER_LIST)
     const { nav, screen, button } = setUp()
-    nav.open(ADD_PRODUCT)
+    const got = opened<string[]>(nav, ADD_PRODUCT)
     await flushPromises()
     await screen(ADD_PRODUCT).find('input').setValue('螺丝，垫片')
     await button(ADD_PRODUCT, '确定').trigger('click')
@@ -382,10 +374,9 @@ describe('the requirement picker', () => {
   })
 
   it('without a return day says "请先选择配件的归还日期"; with one hands back the ticked parts, own first, each with that day', async () => {
-    const got = heard<PartEntry[]>(UPDATE_PART_LIST)
     const { store, nav, screen, boxes, button, wrapper } = setUp()
     store.set('vuex_productPartsVOList', ['主板', '排线'])
-    nav.open(MACH_REQ)
+    const got = opened<PartEntry[]>(nav, MACH_REQ)
     await flushPromises()
     await button(MACH_REQ, '确定').trigger('click')
     expect(ui.toasts).toEqual(['请先选择配件的归还日期'])
@@ -409,10 +400,9 @@ describe('the requirement picker', () => {
   })
 
   it('with a day but every part unticked again says "请先选择至少一种配件"', async () => {
-    const got = heard<PartEntry[]>(UPDATE_PART_LIST)
     const { store, nav, screen, boxes, button, wrapper } = setUp()
     store.set('vuex_productPartsVOList', ['主板'])
-    nav.open(MACH_REQ)
+    const got = opened<PartEntry[]>(nav, MACH_REQ)
     await flushPromises()
     await boxes(MACH_REQ)[0]!.trigger('click')
     await screen(MACH_REQ).find('.calendar-row').trigger('click')

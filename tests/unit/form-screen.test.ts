@@ -1,7 +1,7 @@
 // The work-order form screen itself: the order of its section checks before a send, a failed product
 // check sending nothing, and a new form starting without the parts of another order. The sections
 // are stand-ins, so a slow product check can be played.
-import type { OrderPostBody, PicEntry } from '@/server/types'
+import type { OrderPostBody } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
@@ -22,32 +22,41 @@ vi.mock('@/server/api', () => ({ api: calls }))
 
 /** What the stand-in sections do when the form checks them. */
 const sections = vi.hoisted(() => ({
-  productCheck: vi.fn<() => Promise<unknown>>(),
-  voucher: vi.fn<() => PicEntry | null>(),
+  /** the product rows' own check */
+  productCheck: vi.fn<() => Promise<{ passed: boolean }>>(),
+  /** the voucher keys the paid-repair section holds */
+  vouchers: ['k/voucher.png'] as string[],
   chooseMode: (_mode: string): void => {},
 }))
 
-vi.mock('@/pages/components/store/store.vue', async () => {
-  const { defineComponent, h } = await import('vue')
+// The product section stand-in fills the form's model with a product that passes every check
+// but its rows' own, which the test plays.
+vi.mock('@/components/order-form/product-section.vue', async () => {
+  const { defineComponent, h, onUnmounted } = await import('vue')
+  const { useOrderFormModel } = await import('@/composables/use-order-form')
   return {
     default: defineComponent({
-      props: { rules: { type: Object, default: undefined } },
-      emits: ['confirmRepair'],
-      setup(_props, { emit, expose }) {
-        sections.chooseMode = mode => emit('confirmRepair', mode)
-        expose({ check: () => sections.productCheck(), load: () => {}, productChosen: true })
+      setup() {
+        const model = useOrderFormModel()
+        Object.assign(model.state.fields, { machCode: 'PN-1', productId: 1, vin: 'G123456', km: '100', installDate: '2026-01-02', errDate: '2026-12-01', detail: '黑屏', carType: 'X5' })
+        model.state.points = ['黑屏']
+        model.state.status.engine.isRunning = true
+        model.state.slots[1]!.keys = ['k/product.png']
+        sections.chooseMode = mode => model.confirmRepairMode(mode)
+        onUnmounted(model.useFieldCheck(() => sections.productCheck()))
         return () => h('div', { class: 'product-stand-in' })
       },
     }),
   }
 })
 
-vi.mock('@/pages/components/repay/index/index.vue', async () => {
+vi.mock('@/components/order-form/repay-section.vue', async () => {
   const { defineComponent, h } = await import('vue')
+  const { useOrderFormModel } = await import('@/composables/use-order-form')
   return {
     default: defineComponent({
-      setup(_props, { expose }) {
-        expose({ validate: () => sections.voucher(), load: () => {} })
+      setup() {
+        useOrderFormModel().state.vouchers = { keys: [...sections.vouchers], pending: [] }
         return () => h('div', { class: 'repay-stand-in' })
       },
     }),
@@ -58,13 +67,6 @@ enableAutoUnmount(afterEach)
 
 const FORM = '/pages/tab/home/after-sales/home/home'
 
-function productRecord(): OrderPostBody {
-  return {
-    workOrderVO: { orderType: '有偿维修', productId: 1, vin: 'G123456' } as OrderPostBody['workOrderVO'],
-    workOrderPicVOList: [{ pic: 'k/product.png', type: 0 }],
-  }
-}
-
 beforeEach(() => {
   ui.toasts.length = 0
   for (const fn of Object.values(calls))
@@ -72,8 +74,7 @@ beforeEach(() => {
   calls.orderPost.mockResolvedValue({ code: 200, msg: '操作成功', data: { id: 77, circulation: 0 } })
   calls.getOrderDetail.mockResolvedValue({ code: 200, data: null })
   sections.productCheck.mockReset()
-  sections.voucher.mockReset()
-  sections.voucher.mockReturnValue({ pic: 'k/voucher.png', type: 5 })
+  sections.vouchers = ['k/voucher.png']
 })
 
 afterEach(() => {
@@ -101,21 +102,36 @@ async function press(wrapper: FormWrapper, text: '保存' | '提交') {
 const saveButton = (wrapper: FormWrapper) => press(wrapper, '保存')
 
 describe('the form\'s checks before a send', () => {
-  it('a slow product check is awaited first, then the paid-repair section, and the order goes 1000 ms after both', async () => {
+  it('a slow product check is awaited first, then the paid-repair section says what it lacks', async () => {
     vi.useFakeTimers()
+    sections.vouchers = []
     const { wrapper } = await openForm()
-    sections.productCheck.mockImplementation(() => new Promise(done => setTimeout(done, 3000, productRecord())))
+    sections.productCheck.mockImplementation(() => new Promise(done => setTimeout(done, 3000, { passed: true })))
     sections.chooseMode('有偿维修')
     await nextTick()
     expect(wrapper.find('.repay-stand-in').exists()).toBe(true)
 
     await saveButton(wrapper)
     await vi.advanceTimersByTimeAsync(2999)
-    expect(sections.voucher).not.toHaveBeenCalled()
-    expect(calls.orderPost).not.toHaveBeenCalled()
-
+    expect(ui.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(sections.voucher).toHaveBeenCalledTimes(1)
+    expect(ui.toasts).toEqual(['请确保已上传付款凭证图片'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(calls.orderPost).not.toHaveBeenCalled()
+  })
+
+  it('with both passing, the order goes 1000 ms after the slow product check', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openForm()
+    sections.productCheck.mockImplementation(() => new Promise(done => setTimeout(done, 3000, { passed: true })))
+    sections.chooseMode('有偿维修')
+    await nextTick()
+
+    await saveButton(wrapper)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(calls.orderPost).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ui.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(999)
     expect(calls.orderPost).not.toHaveBeenCalled()
 
@@ -129,7 +145,7 @@ describe('the form\'s checks before a send', () => {
   it('a failed product check sends nothing, though the paid-repair section passed', async () => {
     vi.useFakeTimers()
     const { wrapper } = await openForm()
-    sections.productCheck.mockResolvedValue(null)
+    sections.productCheck.mockResolvedValue({ passed: false })
     sections.chooseMode('有偿维修')
     await nextTick()
 
@@ -143,8 +159,8 @@ describe('the form\'s checks before a send', () => {
   it('a paid repair without a voucher sends nothing, though the product check passed', async () => {
     vi.useFakeTimers()
     const { wrapper } = await openForm()
-    sections.productCheck.mockResolvedValue(productRecord())
-    sections.voucher.mockReturnValue(null)
+    sections.productCheck.mockResolvedValue({ passed: true })
+    sections.vouchers = []
     sections.chooseMode('有偿维修')
     await nextTick()
 
@@ -165,7 +181,7 @@ describe('one order per form', () => {
   it('after the submit, a failed parts query and then a "否", each later 提交 only asks for the parts again', async () => {
     vi.useFakeTimers()
     const { wrapper } = await openForm()
-    sections.productCheck.mockResolvedValue(productRecord())
+    sections.productCheck.mockResolvedValue({ passed: true })
     sections.chooseMode('有偿维修')
     await nextTick()
     calls.getReusePartList.mockRejectedValueOnce(new ApiFailure(500, '服务器繁忙'))
@@ -192,5 +208,30 @@ describe('one order per form', () => {
     expect(calls.getReusePartList.mock.calls.every(([id]) => id === 77)).toBe(true)
     expect(calls.orderPost).toHaveBeenCalledTimes(1)
     expect(calls.updateOnly).not.toHaveBeenCalled()
+  })
+})
+
+describe('a submitted order', () => {
+  it('保存 after the submit is refused with a message: the submitted order is not pulled back to a draft', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openForm()
+    sections.productCheck.mockResolvedValue({ passed: true })
+    sections.chooseMode('原机返修')
+    await nextTick()
+    calls.getReusePartList.mockResolvedValue({ code: 200, data: '' })
+
+    await press(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+
+    await saveButton(wrapper)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ui.toasts).toEqual(['该工单已提交，不能再保存为草稿'])
+    expect(calls.updateOnly).not.toHaveBeenCalled()
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+    // The form keeps the order and everything typed: 提交 still leads on to shipping.
+    await press(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(calls.getReusePartList).toHaveBeenCalledTimes(2)
   })
 })

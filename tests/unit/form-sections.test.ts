@@ -1,10 +1,12 @@
 // The replacement-unit and paid-repair sections of the order form, the purchase procedure page and
 // the shared form blocks: what they show, what their checks give the form, and what they refuse.
 import type { VueWrapper } from '@vue/test-utils'
-import type { MachSection, RepaySection } from '@/components/form/sections'
+import type { Component } from 'vue'
+import type { OrderFormModel } from '@/composables/use-order-form'
 import type { OssPolicy } from '@/server/types'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { nav } from '@/app/nav'
 import { applySettings, settings } from '@/app/settings'
 import CalendarRow from '@/components/form/calendar-row.vue'
@@ -12,11 +14,12 @@ import DateRow from '@/components/form/date-row.vue'
 import FormCollapse from '@/components/form/form-collapse.vue'
 import ItemTable from '@/components/form/item-table.vue'
 import SelectRow from '@/components/form/select-row.vue'
+import Mach from '@/components/order-form/mach-section.vue'
+import Repay from '@/components/order-form/repay-section.vue'
 import ReuseParts from '@/components/order/reuse-parts.vue'
-import Mach from '@/pages/components/mach/mach.vue'
+import { provideOrderForm, useOrderForm } from '@/composables/use-order-form'
+import { machReport, voucherEntry } from '@/libs/order-form'
 import Agreement from '@/pages/components/repay/agreement/agreement.vue'
-import Repay from '@/pages/components/repay/index/index.vue'
-import { emit, UPDATE_PART_LIST } from '@/state/topics'
 import { clearRecord, freshStore, installFakeNavigator } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -65,21 +68,43 @@ function setUp() {
   return { store, navigator, open }
 }
 
-function mountMach(props: { readOnly?: boolean, productChosen?: boolean } = {}) {
-  const wrapper = mount(Mach, { props, attachTo: document.body })
-  return { wrapper, section: wrapper.vm as unknown as MachSection }
+/** A section inside a form whose model has `productChosen` a part number (as the form's product section sets it). */
+function mountSection(section: Component, props: { readOnly?: boolean }, productChosen: boolean) {
+  let model!: OrderFormModel
+  const Host = defineComponent({
+    setup() {
+      model = provideOrderForm(useOrderForm())
+      model.state.fields.machCode = productChosen ? 'TV-CAM-2301-L' : ''
+      return () => h(section, props)
+    },
+  })
+  const host = mount(Host, { attachTo: document.body })
+  return { wrapper: host.findComponent(section) as VueWrapper, model }
+}
+
+function mountMach(props: { readOnly?: boolean } = {}, productChosen = true) {
+  const t = mountSection(Mach, props, productChosen)
+  t.model.state.mode = '替代机申请'
+  return t
 }
 
 function mountRepay(props: { readOnly?: boolean } = {}) {
-  const wrapper = mount(Repay, { props, attachTo: document.body })
-  return { wrapper, section: wrapper.vm as unknown as RepaySection }
+  const t = mountSection(Repay, props, true)
+  t.model.state.mode = '有偿维修'
+  return t
+}
+
+/** A loaded order's requirements (return days without the time) and picture keys, as the form loads them. */
+function loadMach(model: OrderFormModel, list: Array<{ name: string, date: string }>, keys: string[]): void {
+  model.state.requirements = list.map(r => ({ ...r, isSupply: false }))
+  model.state.signed = { keys, pending: [] }
 }
 
 /** One pass through the requirement picker: opened from the section, its list handed back, closed. */
 async function pass(w: VueWrapper, entries: Array<{ name: string, isSupply: boolean, date: string }>): Promise<void> {
   await button(w, '点此添加替代机要求').trigger('click')
-  emit(UPDATE_PART_LIST, entries.map(e => ({ ...e, checked: true })))
-  nav().back()
+  expect(nav().top?.route).toBe(MACH_REQ)
+  expect(nav().giveResult(entries.map(e => ({ ...e, checked: true })))).toBe(true)
   await flushPromises()
 }
 
@@ -118,12 +143,12 @@ describe('the replacement-unit section', () => {
   })
 
   it.each([
-    ['no parts in the store', [], undefined],
+    ['no parts in the store', [], true],
     ['parts left from another order while the form has no product', ['主板'], false],
   ])('"点此添加替代机要求" with %s says "请先选择零件号" and opens nothing', async (_, parts, productChosen) => {
     const { store, open } = setUp()
     store.set('vuex_productPartsVOList', parts)
-    const { wrapper } = mountMach({ productChosen })
+    const { wrapper } = mountMach({}, productChosen)
     await button(wrapper, '点此添加替代机要求').trigger('click')
     expect(ui.toasts).toEqual(['请先选择零件号'])
     expect(open).not.toHaveBeenCalled()
@@ -132,21 +157,21 @@ describe('the replacement-unit section', () => {
   it('opens the requirement picker without a list first, then with the own entries already listed', async () => {
     const { store, open } = setUp()
     store.set('vuex_productPartsVOList', ['主板', '排线', '外壳'])
-    const { wrapper } = mountMach({ productChosen: true })
+    const { wrapper } = mountMach()
     await button(wrapper, '点此添加替代机要求').trigger('click')
-    expect(open).toHaveBeenLastCalledWith(MACH_REQ)
-
-    emit(UPDATE_PART_LIST, [
+    expect(open).toHaveBeenLastCalledWith(MACH_REQ, undefined)
+    nav().giveResult([
       { name: '主板', isSupply: false, checked: true, date: '2027-01-03' },
       { name: '线束', isSupply: true, checked: true, date: '2027-01-03' },
     ])
+    await flushPromises()
     await button(wrapper, '点此添加替代机要求').trigger('click')
     expect(open).toHaveBeenLastCalledWith(MACH_REQ, { selectList: [{ name: '主板', date: '2027-01-03', isSupply: false }] })
   })
 
   it('two passes with different days give four rows, each with its own day; typed-in names in orange; 移除 drops one', async () => {
     setUp()
-    const { wrapper, section } = mountMach()
+    const { wrapper, model } = mountMach()
     await pass(wrapper, [
       { name: '主板', isSupply: false, date: '2026-12-29' },
       { name: '排线', isSupply: false, date: '2026-12-29' },
@@ -164,7 +189,8 @@ describe('the replacement-unit section', () => {
     expect(wrapper.findAll('.item-table__name--supply').map(n => n.text())).toEqual(['线束'])
 
     await wrapper.findAll('.item-table__remove')[1]!.trigger('click')
-    expect(section.validate('draft')?.partList).toEqual([
+    expect(model.checkSection('draft')).toBe(true)
+    expect(machReport(model.state).partList).toEqual([
       { name: '主板', returnDate: '2026-12-29 00:00:00' },
       { name: '外壳', returnDate: '2027-01-03 00:00:00' },
       { name: '线束', returnDate: '2027-01-03 00:00:00' },
@@ -176,27 +202,28 @@ describe('the replacement-unit section', () => {
     const { wrapper } = mountMach()
     await pass(wrapper, [{ name: '主板', isSupply: false, date: '2026-12-29' }])
     navigator.open('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
-    navigator.open('/pages/tab/home/after-sales/index/add-parts/add-parts')
-    emit(UPDATE_PART_LIST, [{ name: '排线', isSupply: false, checked: true }])
+    void navigator.openForResult('/pages/tab/home/after-sales/index/add-parts/add-parts')
+    expect(navigator.giveResult([{ name: '排线', isSupply: false, checked: true }])).toBe(true)
     // Nor from the requirement picker's screen once it has gone.
-    emit(UPDATE_PART_LIST, [{ name: '外壳', isSupply: false, checked: true, date: '2027-01-03' }])
+    expect(navigator.giveResult([{ name: '外壳', isSupply: false, checked: true, date: '2027-01-03' }], 0)).toBe(false)
     await flushPromises()
     expect(rows(wrapper)).toEqual([['主板', '2026-12-29', '移除']])
   })
 
   it('saving two requirements without pictures gives a type-4 entry with an empty pic; submitting asks for the signed pictures', async () => {
     setUp()
-    const { wrapper, section } = mountMach()
+    const { wrapper, model } = mountMach()
     await pass(wrapper, [
       { name: '主板', isSupply: false, date: '2026-12-29' },
       { name: '排线', isSupply: false, date: '2027-01-26' },
     ])
-    expect(section.validate('draft')).toEqual({
+    expect(model.checkSection('draft')).toBe(true)
+    expect(machReport(model.state)).toEqual({
       picList: { pic: '', type: 4 },
       partList: [{ name: '主板', returnDate: '2026-12-29 00:00:00' }, { name: '排线', returnDate: '2027-01-26 00:00:00' }],
     })
     expect(ui.toasts).toEqual([])
-    expect(section.validate('submit')).toBeNull()
+    expect(model.checkSection('submit')).toBe(false)
     expect(ui.toasts).toEqual(['请确保已上传替代机申请单签署图片'])
   })
 
@@ -205,16 +232,16 @@ describe('the replacement-unit section', () => {
     ['draft', []],
   ] as const)('checked for %s without requirements says "请先添加替代机要求"', async (check, pics) => {
     setUp()
-    const { section } = mountMach()
-    section.load([], pics)
-    expect(section.validate(check)).toBeNull()
+    const { model } = mountMach()
+    loadMach(model, [], [...pics])
+    expect(model.checkSection(check)).toBe(false)
     expect(ui.toasts).toEqual(['请先添加替代机要求'])
   })
 
   it('a loaded order shows its three pictures as (3/6); removing the second leaves the first and third keys', async () => {
     setUp()
-    const { wrapper, section } = mountMach()
-    section.load([{ name: '主板', date: '2026-12-29' }], ['d/a.png', 'd/b.png', 'https://cdn.example.com/c.png'])
+    const { wrapper, model } = mountMach()
+    loadMach(model, [{ name: '主板', date: '2026-12-29' }], ['d/a.png', 'd/b.png', 'https://cdn.example.com/c.png'])
     await flushPromises()
     expect(wrapper.text()).toContain('替代机申请单签署图片(3/6)')
     expect(wrapper.findAll('.van-uploader__preview-image img').map(i => i.attributes('src'))).toEqual([
@@ -226,18 +253,20 @@ describe('the replacement-unit section', () => {
     await wrapper.findAll('.van-uploader__preview-delete')[1]!.trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('替代机申请单签署图片(2/6)')
-    expect(section.validate('submit')?.picList).toEqual({ pic: 'd/a.png,https://cdn.example.com/c.png', type: 4 })
+    expect(model.checkSection('submit')).toBe(true)
+    expect(machReport(model.state).picList).toEqual({ pic: 'd/a.png,https://cdn.example.com/c.png', type: 4 })
   })
 
   it('uploads pictures as they are chosen: three make (3/6), each with a fresh policy; the grid takes six at most', async () => {
     setUp()
-    const { wrapper, section } = mountMach()
+    const { wrapper, model } = mountMach()
     await flushPromises()
     await pick(wrapper, 3)
     expect(wrapper.text()).toContain('替代机申请单签署图片(3/6)')
     expect(ossConfig).toHaveBeenCalledTimes(4)
     await pass(wrapper, [{ name: '主板', isSupply: false, date: '2026-12-29' }])
-    expect(section.validate('submit')?.picList).toEqual({ pic: uploads.join(','), type: 4 })
+    expect(model.checkSection('submit')).toBe(true)
+    expect(machReport(model.state).picList).toEqual({ pic: uploads.join(','), type: 4 })
     expect(wrapper.findComponent({ name: 'van-uploader' }).props('maxCount')).toBe(6)
   })
 
@@ -254,9 +283,8 @@ describe('the replacement-unit section', () => {
 
   it('read-only shows the list and pictures without 操作, 移除, the add line, the hint or the download line', async () => {
     setUp()
-    const { wrapper, section } = mountMach({ readOnly: true })
-    section.load([{ name: '主板', date: '2026-12-29' }], ['d/a.png', 'd/b.png'])
-    emit(UPDATE_PART_LIST, [{ name: '排线', isSupply: false, checked: true, date: '2027-01-03' }])
+    const { wrapper, model } = mountMach({ readOnly: true })
+    loadMach(model, [{ name: '主板', date: '2026-12-29' }], ['d/a.png', 'd/b.png'])
     await flushPromises()
     const text = wrapper.text()
     expect(rows(wrapper)).toEqual([['主板', '2026-12-29']])
@@ -274,37 +302,39 @@ describe('the replacement-unit section', () => {
 describe('the paid-repair section', () => {
   it('without a voucher says "请确保已上传付款凭证图片" and gives nothing', async () => {
     setUp()
-    const { wrapper, section } = mountRepay()
+    const { wrapper, model } = mountRepay()
     await flushPromises()
     expect(wrapper.text()).toContain('有偿维修（请先预付¥200检修费）')
     expect(wrapper.text()).toContain('付款凭证图片(0/6)*')
     expect(ossConfig).toHaveBeenCalledTimes(1)
-    expect(section.validate()).toBeNull()
+    expect(model.checkSection('draft')).toBe(false)
     expect(ui.toasts).toEqual(['请确保已上传付款凭证图片'])
   })
 
   it('a loaded order with two vouchers shows (2/6) and gives one type-5 entry with both keys', async () => {
     setUp()
-    const { wrapper, section } = mountRepay()
-    section.load(['v/1.png', 'v/2.png'])
+    const { wrapper, model } = mountRepay()
+    model.state.vouchers = { keys: ['v/1.png', 'v/2.png'], pending: [] }
     await flushPromises()
     expect(wrapper.text()).toContain('付款凭证图片(2/6)')
-    expect(section.validate()).toEqual({ pic: 'v/1.png,v/2.png', type: 5 })
+    expect(model.checkSection('submit')).toBe(true)
+    expect(voucherEntry(model.state)).toEqual({ pic: 'v/1.png,v/2.png', type: 5 })
   })
 
   it('two vouchers uploaded give one entry with both new keys', async () => {
     setUp()
-    const { wrapper, section } = mountRepay()
+    const { wrapper, model } = mountRepay()
     await flushPromises()
     await pick(wrapper, 2)
     expect(uploads).toHaveLength(2)
-    expect(section.validate()).toEqual({ pic: `${uploads[0]},${uploads[1]}`, type: 5 })
+    expect(model.checkSection('submit')).toBe(true)
+    expect(voucherEntry(model.state)).toEqual({ pic: `${uploads[0]},${uploads[1]}`, type: 5 })
   })
 
   it('"点此可查看《有偿购买流程》" opens the purchase procedure; read-only keeps the link but takes no pictures', async () => {
     const { open } = setUp()
-    const { wrapper, section } = mountRepay({ readOnly: true })
-    section.load(['v/1.png'])
+    const { wrapper, model } = mountRepay({ readOnly: true })
+    model.state.vouchers = { keys: ['v/1.png'], pending: [] }
     await flushPromises()
     expect(wrapper.text()).toContain('点此可查看《有偿购买流程》')
     expect(wrapper.find('input[type="file"]').exists()).toBe(false)

@@ -5,12 +5,11 @@ import type { LogisticsRecord, OrderListItem } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/app/settings'
+import PanelPage from '@/components/order/shipping-panel.vue'
 import DetailPage from '@/pages/action/logistics-record/detail/detail.vue'
 import RecordsPage from '@/pages/action/logistics-record/logistics-record.vue'
 import RejectRecordPage from '@/pages/action/logistics-record/reject-record/reject-record.vue'
 import RejectionPage from '@/pages/action/logistics-record/rejection/rejection.vue'
-import PanelPage from '@/pages/components/logistics/logistics.vue'
-import { emit, UPDATE_PART_LIST } from '@/state/topics'
 import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -279,10 +278,13 @@ describe('the hand-off from the parcels', () => {
 
 describe('the shipping panel', () => {
   it('takes picked items, removes the one tapped, shows the chosen courier and checks what is required', async () => {
-    const w = mountScreen(installFakeNavigator(''), PanelPage, '/pages/components/logistics/logistics')
+    const navigator = installFakeNavigator('')
+    const w = mountScreen(navigator, PanelPage, '/pages/components/logistics/logistics')
     expect(w.text()).toContain('物流信息')
     expect(w.text()).toContain('寄出品项附图(0/6)')
-    emit(UPDATE_PART_LIST, [{ name: '摄像头', isSupply: false, checked: true }, { name: '线束', isSupply: false, checked: true }, { name: '自备支架', isSupply: true, checked: true }])
+    await w.findAll('button').find(b => b.text().includes('点此添加寄出品项'))!.trigger('click')
+    expect(navigator.top?.route).toBe('/pages/tab/home/after-sales/index/add-parts/add-parts')
+    navigator.giveResult([{ name: '摄像头', isSupply: false, checked: true }, { name: '线束', isSupply: false, checked: true }, { name: '自备支架', isSupply: true, checked: true }])
     await flushPromises()
     expect(w.findAll('.item-table__name[role=cell]').map(c => c.text())).toEqual(['摄像头', '线束', '自备支架'])
     expect(w.findAll('.item-table__name--supply').map(c => c.text())).toEqual(['自备支架'])

@@ -198,3 +198,112 @@ describe('links opened outside the client', () => {
     }
   })
 })
+
+describe('a picker opened for a result', () => {
+  const FORM = '/pages/tab/home/after-sales/home/home'
+  const PICKER = '/pages/action/delivery/delivery'
+
+  it('resolves with what the picker hands back, once, and the picker closes', async () => {
+    const { nav } = make()
+    nav.open(FORM)
+    const answer = nav.openForResult<string[]>(PICKER)
+    expect(nav.top?.route).toBe(PICKER)
+    expect(nav.giveResult(['主板', '排线'])).toBe(true)
+    expect(nav.stack.map(e => e.route)).toEqual([FORM])
+    // A burst of taps: the picker is gone, nothing more is handed back and nothing more closes.
+    expect(nav.giveResult(['外壳'])).toBe(false)
+    expect(nav.stack.map(e => e.route)).toEqual([FORM])
+    await expect(answer).resolves.toEqual(['主板', '排线'])
+  })
+
+  it.each([
+    ['back', (nav: Navigator) => nav.back()],
+    ['the system back', (nav: Navigator) => nav.systemBack()],
+    ['going back two screens', (nav: Navigator) => nav.back(2)],
+    ['a restart', (nav: Navigator) => nav.restartAt('/pages/index/index')],
+  ])('resolves with undefined when the picker goes without an answer (%s)', async (_, leave) => {
+    const { nav } = make()
+    nav.open('/pages/tab/home/home')
+    nav.open(FORM)
+    const answer = nav.openForResult(PICKER)
+    leave(nav)
+    await expect(answer).resolves.toBeUndefined()
+  })
+
+  it('answers only its own opener: a screen opened on top of the picker cannot answer for it', async () => {
+    const { nav } = make()
+    nav.open(FORM)
+    const outer = nav.openForResult<string>(PICKER)
+    const inner = nav.openForResult<string>('/pages/action/logistics-record/logistics-record')
+    expect(nav.giveResult('inner')).toBe(true)
+    expect(nav.top?.route).toBe(PICKER)
+    expect(nav.giveResult('outer')).toBe(true)
+    await expect(inner).resolves.toBe('inner')
+    await expect(outer).resolves.toBe('outer')
+  })
+
+  it('an unregistered route resolves at once with undefined', async () => {
+    const { nav } = make()
+    nav.open(FORM)
+    await expect(nav.openForResult('/pages/nowhere')).resolves.toBeUndefined()
+    expect(nav.stack).toHaveLength(1)
+  })
+})
+
+describe('a back guard that asks', () => {
+  const FORM = '/pages/tab/home/after-sales/home/home'
+
+  function guarded() {
+    const onChange = vi.fn()
+    const { nav } = make({ onChange })
+    nav.open('/pages/tab/home/home')
+    const key = openMounted(nav, FORM)
+    const answers: Array<(leave: boolean) => void> = []
+    const ask = vi.fn(() => new Promise<boolean>(resolve => answers.push(resolve)))
+    nav.askBeforeBack(ask, key)
+    return { nav, ask, answers, onChange }
+  }
+
+  it('asks on every back once the question before was answered 取消; back meanwhile asks nothing more', async () => {
+    const { nav, ask, answers } = guarded()
+    for (let round = 1; round <= 3; round++) {
+      nav.systemBack()
+      nav.systemBack()
+      expect(ask).toHaveBeenCalledTimes(round)
+      answers.at(-1)!(false)
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(nav.top?.route).toBe(FORM)
+    }
+  })
+
+  it('a question that fails counts as 取消; the next back asks again, and 确认 leaves', async () => {
+    const onChange = vi.fn()
+    const { nav } = make({ onChange })
+    nav.open('/pages/tab/home/home')
+    const key = openMounted(nav, FORM)
+    const ask = vi.fn().mockRejectedValueOnce(new Error('closed')).mockResolvedValueOnce(true)
+    nav.askBeforeBack(ask, key)
+    nav.systemBack()
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(nav.top?.route).toBe(FORM)
+    nav.systemBack()
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(nav.top?.route).toBe('/pages/tab/home/home')
+  })
+
+  it('shows the screen that stayed again after a guarded back (the browser has moved the address)', () => {
+    const { nav, onChange } = guarded()
+    onChange.mockClear()
+    nav.systemBack()
+    expect(onChange).toHaveBeenCalledWith(expect.objectContaining({ route: FORM }))
+  })
+
+  it('a back the screen asks for itself is never stopped', () => {
+    const { nav, ask } = guarded()
+    nav.back()
+    expect(ask).not.toHaveBeenCalled()
+    expect(nav.top?.route).toBe('/pages/tab/home/home')
+  })
+})

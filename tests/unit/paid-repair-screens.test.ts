@@ -21,7 +21,6 @@ import Offer from '@/pages/action/repair-fees/offer/offer.vue'
 import SampleConfirm from '@/pages/action/repair-fees/repair-fees-store/confrim/confrim.vue'
 import SampleStore from '@/pages/action/repair-fees/repair-fees-store/repair-fees-store.vue'
 import SampleFactory from '@/pages/action/repair-fees/repair-fees.vue'
-import { emit, UPDATE_OTHER_LIST, UPDATE_PART_LIST } from '@/state/topics'
 import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, openDialog, pathOf } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -456,14 +455,21 @@ describe('返修申请', () => {
     return t
   }
   const entry = (name: string, isSupply: boolean, date = '2026-12-24'): PartEntry => ({ name, isSupply, checked: true, date })
+  /** One pass through the part picker: opened from the request, `entries` handed back. */
+  async function pass(t: ReturnType<typeof request>, entries: PartEntry[]): Promise<void> {
+    await t.screen(APPLY).find('.add-line').trigger('click')
+    expect(t.nav.top?.route).toBe(PARTS)
+    expect(t.nav.giveResult(entries)).toBe(true)
+    await flushPromises()
+  }
 
   it('shows the order, appends every list handed back, removes a row, and sends the items as i and t', async () => {
-    const { screen, button, writes, routes } = request()
+    const t = request()
+    const { screen, button, writes, routes } = t
     await flushPromises()
     expect(blocks(screen(APPLY))).toEqual(['发起返修申请的工单', '关联的工单GD202500001', '工单类型原机返修', '返修申请信息'])
-    emit(UPDATE_PART_LIST, [entry('摄像头', false), entry('自备线束', true)])
-    emit(UPDATE_PART_LIST, [entry('自备线束', true, '2026-12-25'), entry('支架', false)])
-    await flushPromises()
+    await pass(t, [entry('摄像头', false), entry('自备线束', true)])
+    await pass(t, [entry('自备线束', true, '2026-12-25'), entry('支架', false)])
     const rows = () => screen(APPLY).findAll('.item-table__row:not(.item-table__row--head)')
     expect(rows().map(r => r.text())).toEqual(['摄像头2026-12-24移除', '自备线束2026-12-24移除', '自备线束2026-12-25移除', '支架2026-12-24移除'])
     expect(rows()[1]!.find('.item-table__name--supply').exists()).toBe(true)
@@ -499,15 +505,17 @@ describe('返修申请', () => {
   })
 
   it('opens the part picker without parameters, then with the listed parts that are not typed in', async () => {
-    const { screen, nav } = request()
+    const t = request()
+    const { screen, nav } = t
     await flushPromises()
     await screen(APPLY).find('.add-line').trigger('click')
     expect(nav.top?.route).toBe(PARTS)
     expect(nav.top?.params).toEqual({})
+    // Back without a choice adds nothing.
     nav.back()
     await flushPromises()
-    emit(UPDATE_PART_LIST, [entry('摄像头', false), entry('自备线束', true)])
-    await flushPromises()
+    expect(screen(APPLY).findAll('.item-table__row:not(.item-table__row--head)')).toHaveLength(0)
+    await pass(t, [entry('摄像头', false), entry('自备线束', true)])
     await screen(APPLY).find('.add-line').trigger('click')
     expect(nav.top?.route).toBe(PARTS)
     expect(JSON.parse(nav.top!.params.selectList!)).toEqual([{ name: '摄像头', isSupply: false, checked: true, date: '2026-12-24' }])
@@ -524,36 +532,45 @@ describe('返修申请', () => {
 })
 
 describe('添加返修产品明细', () => {
-  function picker(selectList?: Array<{ name: string, isSupply?: boolean }>, parts = ['摄像头', '线束', '支架']) {
+  /** The picker over the repair request: opened by it (its list handed back there), or with `selectList`. */
+  async function picker(selectList?: Array<{ name: string, isSupply?: boolean }>, parts = ['摄像头', '线束', '支架']) {
     const t = setUp()
     t.store.set('vuex_selectItem', { ...listItem({ state: 10 }, { productVO: { productPartsVOList: parts.map(name => ({ name })) } }) })
     t.nav.open(APPLY)
-    t.nav.open(PARTS, selectList ? { selectList } : undefined)
+    if (selectList) {
+      t.nav.open(PARTS, { selectList })
+    }
+    else {
+      await flushPromises()
+      await t.screen(APPLY).find('.add-line').trigger('click')
+    }
     return t
   }
   const boxes = (screen: Screen) => screen.findAll('.van-checkbox').map(b => b.text())
 
   it('offers the product\'s parts not listed yet; typed names come checked and are never left out', async () => {
-    const { screen } = picker([{ name: '摄像头', isSupply: false }, { name: '线束', isSupply: false }])
+    const { screen, nav } = await picker([{ name: '摄像头', isSupply: false }, { name: '线束', isSupply: false }])
     await flushPromises()
     expect(screen(PARTS).text()).toContain('返修产品明细（可多选）')
     expect(boxes(screen(PARTS))).toEqual(['支架'])
     expect(screen(PARTS).findAll('.van-checkbox__icon--round')).toHaveLength(1)
-    emit(UPDATE_OTHER_LIST, ['摄像头', '自备线束'])
+    await screen(PARTS).findAll('button').find(b => b.text() === '不在列表内？')!.trigger('click')
+    expect(nav.top?.route).toBe(ADD_PRODUCT)
+    expect(nav.giveResult(['摄像头', '自备线束'])).toBe(true)
     await flushPromises()
     expect(boxes(screen(PARTS))).toEqual(['支架', '摄像头', '自备线束'])
     expect(screen(PARTS).findAll('.van-checkbox[aria-checked="true"]').map(b => b.text())).toEqual(['摄像头', '自备线束'])
   })
 
   it('shows no 配件明细 for a product without parts', async () => {
-    const { screen } = picker(undefined, [])
+    const { screen } = await picker(undefined, [])
     await flushPromises()
     expect(screen(PARTS).text()).not.toContain('配件明细')
     expect(screen(PARTS).text()).toContain('不在列表内？')
   })
 
   it('asks for a part before the day and for the day before 确定; unticking everything after the day sends nothing back', async () => {
-    const { screen, button, routes } = picker()
+    const { screen, button, routes } = await picker()
     await flushPromises()
     await button(PARTS, '确定').trigger('click')
     await screen(PARTS).find('.date-row').trigger('click')

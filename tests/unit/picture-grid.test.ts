@@ -137,6 +137,65 @@ describe('section grid uploads', () => {
   })
 })
 
+describe('pictures not stored yet, for the form model', () => {
+  /** A grid bound both ways, as a form model binds it: keys and the pictures still to upload. */
+  function boundGrid(start: Array<{ id: string, file: Blob }> = []) {
+    const model = { keys: [] as string[], pending: start }
+    const wrapper: VueWrapper = mount(PictureGrid, {
+      props: {
+        'modelValue': model.keys,
+        'pending': model.pending,
+        'onUpdate:modelValue': (keys: string[]) => {
+          model.keys = keys
+          void wrapper.setProps({ modelValue: keys })
+        },
+        'onUpdate:pending': (list: Array<{ id: string, file: Blob }>) => {
+          model.pending = list
+          void wrapper.setProps({ pending: list })
+        },
+      },
+      attachTo: document.body,
+    })
+    return { wrapper, model }
+  }
+
+  it('lists each picked picture with its file until the bucket stored it, then only its key', async () => {
+    const { wrapper, model } = boundGrid()
+    const a = photo('a.jpg')
+    await pick(wrapper, a, photo('b.jpg'))
+    expect(model.pending.map(p => p.file)).toEqual([a, expect.any(File)])
+    expect(new Set(model.pending.map(p => p.id)).size).toBe(2)
+    await answer(0)
+    expect(model.pending).toHaveLength(1)
+    expect(model.keys).toEqual([String(sent[0]!.form.get('key'))])
+    await answer(1)
+    expect(model.pending).toEqual([])
+    expect(model.keys).toHaveLength(2)
+  })
+
+  it('a failed upload stays listed with its file; deleting it drops it', async () => {
+    const { wrapper, model } = boundGrid()
+    await pick(wrapper, photo('a.jpg'))
+    await answer(0, 500)
+    expect(model.pending).toHaveLength(1)
+    await wrapper.find('.van-uploader__preview-delete').trigger('click')
+    expect(model.pending).toEqual([])
+  })
+
+  it('pictures handed in as still to upload (a restored form) show and are uploaded, one each', async () => {
+    const kept = [{ id: 'p1', file: new Blob(['xx'], { type: 'image/png' }) }, { id: 'p2', file: new Blob(['yyy'], { type: 'image/png' }) }]
+    const { wrapper, model } = boundGrid(kept)
+    await flushPromises()
+    expect(tiles(wrapper)).toHaveLength(2)
+    await answer(0)
+    await answer(1)
+    expect(sent.map(s => (s.form.get('file') as File).size)).toEqual([2, 3])
+    expect(model.keys).toHaveLength(2)
+    expect(model.pending).toEqual([])
+    expect(sent).toHaveLength(2)
+  })
+})
+
 describe('section grid failures', () => {
   it('marks a refused upload failed, records nothing, and goes on with the next picture', async () => {
     const wrapper = mountGrid()
