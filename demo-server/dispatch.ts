@@ -115,7 +115,11 @@ function limitBody(maxBytes: number): MiddlewareHandler {
       c.header('Connection', 'close')
       return envelope(c, TOO_LARGE)
     }
-    const declared = Number(c.req.header('content-length'))
+    const lengthText = c.req.header('content-length')
+    const declared = lengthText === undefined || c.req.header('transfer-encoding') !== undefined ? Number.NaN : Number(lengthText)
+    // A declared length within the limit is held to by the HTTP parser: the body is read as usual.
+    if (declared <= maxBytes)
+      return next()
     if (declared > DRAIN_MAX_BYTES)
       return refuse()
     const reader = stream.getReader()
