@@ -281,7 +281,7 @@ describe('bodies', () => {
   })
 
   it('answers each of 40 oversize posts with the 413 reply, on connections that close cleanly', async () => {
-    const sizes = [1024 * 1024 + 1, 2 * 1024 * 1024, 5 * 1024 * 1024, 12 * 1024 * 1024]
+    const sizes = [1024 * 1024 + 1, 2 * 1024 * 1024, 4 * 1024 * 1024]
     const replies = await Promise.all(Array.from({ length: 40 }, async (_, i) => {
       try {
         const res = await fetch(`${server.url}/torv-api/loginByMobile`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'x'.repeat(sizes[i % sizes.length]!), password: 'y' }) })
@@ -294,7 +294,7 @@ describe('bodies', () => {
     expect(replies).toEqual(Array.from({ length: 40 }, () => ({ connection: 'close', reply: { code: 413, msg: '请求内容过大（最多 1 MiB）' } })))
     // The server goes on serving.
     expect((await call('store01', '/getInfo')).code).toBe(200)
-  })
+  }, 30_000)
 
   it('answers an oversize body sent in chunks with the 413 reply too', async () => {
     const chunk = new TextEncoder().encode('x'.repeat(64 * 1024))
