@@ -247,6 +247,17 @@ describe('repair requests', () => {
     expect(new Set(refused.map(r => r.msg))).toEqual(new Set([`工单 ${server.data.orders.get(1016)!.code} 已有进行中的返修异常工单 ${open[0]!.code}，不能重复申请返修`]))
   })
 
+  it('offers 返修申请 in the list only on a finished order without an open request', async () => {
+    const ops = async (id: number): Promise<string[]> => {
+      const rows = (await call<{ workOrderVO: { id: number }, orderOperation: string[] }>('store01', '/torv/workOrder/list?pageNum=1&pageSize=100', { type: server.data.orders.get(id)!.type, searchKey: '', stateList: [10] })).rows!
+      return rows.find(r => r.workOrderVO.id === id)!.orderOperation
+    }
+    expect(await ops(1016)).toContain('返修申请')
+    expect(await ops(1017)).not.toContain('返修申请')
+    expect((await call('store01', '/torv/workOrder/repair', { id: 1016, returnDetails: JSON.stringify([{ i: '摄像头', t: day(5) }]), returnReason: '故障仍然存在' })).code).toBe(200)
+    expect(await ops(1016)).not.toContain('返修申请')
+  })
+
   it('takes a new request once the open one is cancelled, and on a parent whose only request is finished', async () => {
     const first = await call('store01', '/torv/workOrder/repair', { id: 1016, returnDetails: JSON.stringify([{ i: '摄像头', t: day(5) }]), returnReason: '故障仍然存在' })
     expect(first.code).toBe(200)

@@ -10,7 +10,7 @@ import type { DemoData, Outcome, Refusal } from '../data'
 import type { DemoOrder } from '../orders'
 import type { Actor } from './orders'
 import { done, refuse } from '../data'
-import { LOGISTICS, stateTag, WORK_TYPE_NAMES } from '../orders'
+import { LOGISTICS, openRepairOf, stateTag, WORK_TYPE_NAMES } from '../orders'
 import { calendarDay, dayText, isBucketKey, midnight, textFields } from '../values'
 import { findOrder, LANYUE_STAFF } from './orders'
 
@@ -224,15 +224,6 @@ function checkItems(value: unknown, now: number): Outcome<ReturnItem[]> {
 function nextIdentity(data: DemoData): { id: number, code: string } {
   const id = Math.max(0, ...data.orders.keys()) + 1
   return { id, code: `GD${data.stamp().slice(0, 4)}${String(id).padStart(6, '0')}` }
-}
-
-/** The repair-exception order of `parent` that is neither finished nor cancelled, if any. */
-function openRepairOf(data: DemoData, parent: DemoOrder): DemoOrder | undefined {
-  for (const order of data.orders.values()) {
-    if (order.type === 3 && order.parentId === parent.id && order.state !== 10 && order.state !== 11)
-      return order
-  }
-  return undefined
 }
 
 /**
