@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { Handlers } from './context'
 import type { DemoDocument, DocumentType } from './documents'
 import type { BackstageOptions } from './model/backstage'
+import type { SessionSettings, SignInLimitSettings } from './model/sessions'
 import type { AccountExtraOptions } from './routes/account-extra'
 import type { UpdateOffer } from './update'
 import { networkInterfaces } from 'node:os'
@@ -67,6 +68,10 @@ export interface DemoServerOptions {
   strictReplies?: boolean
   /** Verification codes show on the console (the stand-in for sending them); true unless NODE_ENV=production. */
   development?: boolean
+  /** Idle and absolute session limits (2 h, 12 h) and the most sessions kept (10,000). */
+  sessions?: Partial<SessionSettings>
+  /** Wrong passwords that lock an account (10) or a client address (50) for 15 minutes. */
+  signIn?: Partial<SignInLimitSettings>
 }
 
 /** Entries the request log keeps (the newest). */
@@ -165,21 +170,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const store = new DemoData({
     storePassword: process.env.DEMO_STORE_PASSWORD || DEFAULT_STORE_PASSWORD,
     factoryPassword: process.env.DEMO_FACTORY_PASSWORD || DEFAULT_FACTORY_PASSWORD,
+    sessions: options.sessions,
+    signIn: options.signIn,
   })
   const oss = new DemoOss({ secret: process.env.DEMO_OSS_SECRET || undefined })
-  // Users whose earlier tokens were expired; their next sign-in works again.
-  const expiredUsers = new Set<string>()
-  const userOfToken = store.userOfToken.bind(store)
-  const issueToken = store.issueToken.bind(store)
-  store.userOfToken = (token) => {
-    const user = userOfToken(token)
-    return user && !expiredUsers.has(user.userName) ? user : undefined
-  }
-  store.issueToken = (user) => {
-    expiredUsers.delete(user.userName)
-    return issueToken(user)
-  }
-
   const documents = new FormDocuments()
   const app = new Hono()
   app.use('*', async (c, next) => {
@@ -240,10 +234,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     return closing
   }
 
-  const expireTokens = (): void => {
-    for (const userName of store.users.keys())
-      expiredUsers.add(userName)
-  }
+  // The sessions end for good: a later sign-in gets a new token and never revives an old one.
+  const expireTokens = (): void => store.sessions.endAll()
 
   return { url: `http://${shownHost}:${port}`, port, close, log, expireTokens, data: store, backstage, origin: servedOrigin }
 }

@@ -44,6 +44,8 @@ export type CallContext<K extends CallName> = {
   query: CallQuery<QueryNames<K>>
   /** 'http://host:port' as the client reached us. */
   origin: string
+  /** The client's network address, when known. */
+  address?: string
 } & Tail<K>
 
 export type Answer<K extends CallName> = ReplyOf<K> | Refusal
@@ -61,6 +63,7 @@ export interface AnyCallContext {
   id?: string
   ids?: string[]
   origin: string
+  address?: string
 }
 
 export type AnyHandler = (ctx: AnyCallContext) => Envelope | Promise<Envelope>

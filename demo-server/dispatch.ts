@@ -1,10 +1,9 @@
 // The business API under /torv-api: finds the call, checks the token, parses the body, answers
 // with the envelope. Calls without a handler yet answer a clear envelope instead of failing.
-import type { Context, Hono } from 'hono'
+import type { Context, Hono, MiddlewareHandler } from 'hono'
 import type { Envelope } from '../src/server/types'
 import type { AnyCallContext, AnyHandler, Handlers, Reply } from './context'
 import type { DemoStore } from './store'
-import { bodyLimit } from 'hono/body-limit'
 import { namedReply } from '../src/server/reply-fields'
 import { matchCall } from './catalogue'
 import { isRecord } from './context'
@@ -14,6 +13,11 @@ export const API_PREFIX = '/torv-api'
 export const MAX_BODY_BYTES = 1024 * 1024
 /** Longest query string taken; the longest real one (a filtered message list) is far shorter. */
 export const MAX_QUERY_CHARS = 2048
+/** Deepest nesting of arrays and objects taken; the deepest real body (an order with its pictures) has 3. */
+export const MAX_JSON_DEPTH = 20
+// An oversized body is read this far before the refusal goes out, so that the client, done sending,
+// reads the reply instead of a reset; past it the connection is simply cut.
+const DRAIN_MAX_BYTES = 16 * MAX_BODY_BYTES
 
 export const NO_AUTH: Reply = { code: 401, msg: '认证失败，无法访问系统资源' }
 export const NOT_FOUND: Reply = { code: 404, msg: '接口不存在' }
@@ -22,6 +26,7 @@ export const SERVER_ERROR: Reply = { code: 500, msg: '服务器内部错误' }
 export const TOO_LARGE: Reply = { code: 413, msg: '请求内容过大（最多 1 MiB）' }
 export const QUERY_TOO_LONG: Reply = { code: 414, msg: '请求参数过长' }
 export const NOT_JSON: Reply = { code: 415, msg: '请求内容须为 JSON（Content-Type: application/json）' }
+export const TOO_DEEP: Reply = { code: 400, msg: `请求内容嵌套过深（最多 ${MAX_JSON_DEPTH} 层）` }
 export const PAGE_TOO_LARGE: Reply = { code: 400, msg: `每页最多 ${MAX_PAGE_SIZE} 条` }
 
 export interface DispatchOptions {
@@ -43,12 +48,40 @@ function isJson(c: Context): boolean {
   return type.split(';')[0]!.trim().toLowerCase() === 'application/json'
 }
 
+/** Whether arrays and objects nest deeper than `limit` in JSON text, read without parsing it. */
+export function nestsDeeper(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    if (inString) {
+      if (ch === 0x5C)
+        i++
+      else if (ch === 0x22)
+        inString = false
+    }
+    else if (ch === 0x22) {
+      inString = true
+    }
+    else if (ch === 0x5B || ch === 0x7B) {
+      if (++depth > limit)
+        return true
+    }
+    else if (ch === 0x5D || ch === 0x7D) {
+      depth--
+    }
+  }
+  return false
+}
+
 async function readJson(c: Context): Promise<BodyResult> {
   const text = await c.req.text()
   if (text.trim() === '')
     return { ok: true, body: undefined }
   if (!isJson(c))
     return { ok: false, refusal: NOT_JSON }
+  if (nestsDeeper(text, MAX_JSON_DEPTH))
+    return { ok: false, refusal: TOO_DEEP }
   try {
     return { ok: true, body: JSON.parse(text) as unknown }
   }
@@ -57,9 +90,63 @@ async function readJson(c: Context): Promise<BodyResult> {
   }
 }
 
+/** The peer's address as the socket has it (never a forwarded header, which anyone can set). */
+function clientAddress(c: Context): string | undefined {
+  const env: unknown = c.env
+  const incoming = isRecord(env) ? env.incoming : undefined
+  const socket = isRecord(incoming) ? incoming.socket : undefined
+  const address = isRecord(socket) ? socket.remoteAddress : undefined
+  return typeof address === 'string' ? address : undefined
+}
+
 function envelope(c: Context, reply: Envelope): Response {
   c.header('Cache-Control', 'no-store')
   return c.json(reply, 200)
+}
+
+/**
+ * Takes bodies of at most `maxBytes`. A longer one is read on to its end (up to a cap) and then
+ * refused with the 413 envelope on a connection that closes: answering while the client still
+ * sends makes its socket reset, and it sees a failed fetch instead of the reply.
+ */
+function limitBody(maxBytes: number): MiddlewareHandler {
+  return async (c, next) => {
+    const stream = c.req.raw.body
+    if (!stream)
+      return next()
+    const refuse = (): Response => {
+      c.header('Connection', 'close')
+      return envelope(c, TOO_LARGE)
+    }
+    const lengthText = c.req.header('content-length')
+    const declared = lengthText === undefined || c.req.header('transfer-encoding') !== undefined ? Number.NaN : Number(lengthText)
+    // A declared length within the limit is held to by the HTTP parser: the body is read as usual.
+    if (declared <= maxBytes)
+      return next()
+    if (declared > DRAIN_MAX_BYTES)
+      return refuse()
+    const reader = stream.getReader()
+    const chunks: Uint8Array[] = []
+    let size = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done)
+        break
+      size += value.length
+      if (size > DRAIN_MAX_BYTES) {
+        void reader.cancel().catch(() => {})
+        return refuse()
+      }
+      if (size <= maxBytes)
+        chunks.push(value)
+      else
+        chunks.length = 0
+    }
+    if (size > maxBytes)
+      return refuse()
+    c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks) })
+    return next()
+  }
 }
 
 export function mountBusinessApi(app: Hono, options: DispatchOptions): void {
@@ -108,6 +195,7 @@ export function mountBusinessApi(app: Hono, options: DispatchOptions): void {
       id: call.id,
       ids: call.ids,
       origin: options.origin(c.req.header('host')),
+      address: clientAddress(c),
     }
     try {
       const reply = await handler(ctx)
@@ -119,7 +207,7 @@ export function mountBusinessApi(app: Hono, options: DispatchOptions): void {
     }
   }
 
-  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: c => envelope(c, TOO_LARGE) })
+  const limit = limitBody(MAX_BODY_BYTES)
   app.all(API_PREFIX, limit, answer)
   app.all(`${API_PREFIX}/*`, limit, answer)
 }

@@ -20,6 +20,7 @@ import type { DemoInvoice, DemoInvoiceParcel } from './invoices'
 import type { DemoOrder } from './orders'
 import type { DemoParcel } from './parcels'
 import type { DemoCourier, DemoProduct } from './products'
+import type { SessionSettings, SignInLimitSettings } from './sessions'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { seedMessages, seedNotices } from '../messages-data'
 import { seedOrgs, seedUsers } from './accounts'
@@ -27,6 +28,7 @@ import { seedInvoices } from './invoices'
 import { seedParcels } from './parcels'
 import { seedCouriers, seedProducts } from './products'
 import { seedOrders } from './seed-orders'
+import { Sessions, SignInLimits } from './sessions'
 
 export type { AccountOptions, DemoOrg, DemoUser } from './accounts'
 export { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD } from './accounts'
@@ -36,6 +38,10 @@ export type DemoMessage = SeedMessage
 export interface DataOptions extends AccountOptions {
   /** The clock of every write; the real one unless a test gives its own. */
   now?: () => number
+  /** Idle and absolute session limits and how many sessions are kept. */
+  sessions?: Partial<SessionSettings>
+  /** Wrong-password limits per account and client address. */
+  signIn?: Partial<SignInLimitSettings>
 }
 
 /** A refused write: code 500 with a message that says why, and nothing changed. */
@@ -67,14 +73,16 @@ export class DemoData {
   readonly messages = new Map<number, DemoMessage>()
   readonly notices: SeedNotice[]
   readonly now: () => number
-  // Keyed by a digest of the token, so a lookup never compares token text.
-  private readonly sessions = new Map<string, string>()
+  readonly sessions: Sessions
+  readonly signInLimits: SignInLimits
   // The last time each write was done, by who, what and with which body.
   private readonly recentWrites = new Map<string, number>()
   private lastRecordId: number | undefined
 
   constructor(options: DataOptions) {
     this.now = options.now ?? Date.now
+    this.sessions = new Sessions(options.sessions, () => this.now())
+    this.signInLimits = new SignInLimits(options.signIn, () => this.now())
     for (const org of seedOrgs())
       this.orgs.set(org.id, org)
     const store = digest(options.storePassword)
@@ -111,16 +119,14 @@ export class DemoData {
   }
 
   issueToken(user: DemoUser): string {
-    const token = randomBytes(32).toString('hex')
-    this.sessions.set(digest(token).toString('hex'), user.userName)
-    return token
+    return this.sessions.issue(user.userName)
   }
 
   /** The signed-in user of an Authorization value, or undefined. */
   userOfToken(token: string | undefined): DemoUser | undefined {
     if (!token)
       return undefined
-    const userName = this.sessions.get(digest(token).toString('hex'))
+    const userName = this.sessions.userOf(token)
     return userName === undefined ? undefined : this.users.get(userName)
   }
 

@@ -190,14 +190,25 @@ function pictures(order: DemoOrder): PicEntry[] {
   return order.pics.map(p => ({ ...p }))
 }
 
+/** The repair-exception order of `parent` that is neither finished nor cancelled, if any. */
+export function openRepairOf(data: DemoData, parent: DemoOrder): DemoOrder | undefined {
+  for (const order of data.orders.values()) {
+    if (order.type === 3 && order.parentId === parent.id && order.state !== 10 && order.state !== 11)
+      return order
+  }
+  return undefined
+}
+
 export function listItem(data: DemoData, order: DemoOrder, role: Role): OrderListItem {
+  // A parent takes one open repair request at a time: no offer of a second that would be refused.
+  const operations = operationsFor(order, role).filter(op => op !== '返修申请' || !openRepairOf(data, order))
   const item: OrderListItem = {
     workOrderVO: workOrderVO(order),
     productVO: data.productRecord(order.productId),
     orderState: stateTag(order.state),
     logisticsState: logisticsTag(order.logistics),
     underWarranty: order.underWarranty,
-    orderOperation: operationsFor(order, role),
+    orderOperation: operations,
     workOrderPicVOList: pictures(order),
     workOrderRecordVOList: records(order),
   }

@@ -82,7 +82,9 @@ const SEEDS: Seed[] = [
   { store: S1, type: 2, state: 11, logistics: L.storeShips, product: 1 },
 
   // Zone 3 返修异常, store01: repair requests on finished orders (seeds 16, 17, 24 and 36).
-  { store: S1, type: 3, state: 0, logistics: L.storeShips, product: 1, parent: 16 },
+  // Under review on seed 17, whose other request is in progress: seeded before a parent was held to
+  // one open request, so seed 16 keeps only a cancelled one and can be asked about again.
+  { store: S1, type: 3, state: 0, logistics: L.storeShips, product: 1, parent: 17 },
   { store: S1, type: 3, state: 1, logistics: L.factorySigns, product: 2, parent: 17, alert: ALERTS.late, long: true },
   { store: S1, type: 3, state: 1, logistics: L.factorySigned, returnLogistics: L.factoryShips, product: 1, parent: 24 },
   { store: S1, type: 3, state: 10, logistics: L.factorySigned, returnLogistics: L.storeSigned, product: 5, parent: 36 },

@@ -6,12 +6,20 @@ import { publicOrg } from '../model/accounts'
 const WRONG_LOGIN = '用户不存在/密码错误'
 
 export const accountHandlers: Handlers = {
-  login: ({ store, body }) => {
+  login: ({ store, body, address }) => {
     if (!isRecord(body) || typeof body.username !== 'string' || typeof body.password !== 'string')
       return { code: 500, msg: WRONG_LOGIN }
-    const user = store.checkPassword(body.username.trim(), body.password)
-    if (!user)
+    const userName = body.username.trim()
+    // A locked account or address is refused before the password is looked at, the right one included.
+    const allowed = store.signInLimits.check(userName, address)
+    if (!allowed.ok)
+      return { code: 500, msg: allowed.msg }
+    const user = store.checkPassword(userName, body.password)
+    if (!user) {
+      store.signInLimits.failed(userName, address)
       return { code: 500, msg: WRONG_LOGIN }
+    }
+    store.signInLimits.succeeded(userName)
     return { code: 200, msg: OK, token: store.issueToken(user) }
   },
 

@@ -87,7 +87,7 @@ function ship(server: DemoServer, userName: string, id: number): void {
   const proposal = shipAddress(server.data, sender, String(id), '0')
   if (!proposal.ok)
     throw new Error(proposal.msg)
-  const sent = recordParcel(server.data, sender, { ...proposal.value, expressId: 1, expressCode: `SF${id}${userName.length}`, predictedArrivalDate: '2026-12-30', goods: '主机', pics: 'u/parcel.png' })
+  const sent = recordParcel(server.data, sender, { ...proposal.value, expressId: 1, expressCode: `SF${id}${userName.length}`, predictedArrivalDate: '2026-12-30', goods: '主机', pics: 'seed/parcel.png' })
   expect(sent).toMatchObject({ ok: true })
 }
 

@@ -51,7 +51,7 @@ const remove = (who: string, id: number | string) => call(who, 'DELETE', `/torv/
 const parcels = (who: string, invoiceId: number | string) => call<InvoiceLogisticsItem>(who, 'GET', `/torv/invoiceLogistics/list?pageNum=1&pageSize=10&incoiceId=${invoiceId}`)
 const sign = (who: string, id: number | string) => call(who, 'GET', `/torv/invoice/signIn/${id}`)
 function reject(who: string, p: InvoiceLogisticsItem, over: Record<string, unknown> = {}) {
-  return call(who, 'POST', '/torv/invoice/rejection', { refusePics: 'u/1.png', refuseReason: '抬头有误', refuseType: 1, id: p.id, incoiceId: p.incoiceId, state: p.state, ...over })
+  return call(who, 'POST', '/torv/invoice/rejection', { refusePics: 'seed/1.png', refuseReason: '抬头有误', refuseType: 1, id: p.id, incoiceId: p.incoiceId, state: p.state, ...over })
 }
 const invoice = (id: number) => server.data.invoices.get(id)
 const messagesOf = (userName: string) => [...server.data.messages.values()].filter(m => m.userName === userName)
@@ -203,9 +203,9 @@ describe('the invoice parcel', () => {
     expect(await reject('store01', p!, { incoiceId: INVOICE.open })).toMatchObject({ code: 500, msg: '发票物流信息不存在或无权操作' })
     expect(await reject('store01', p!, { refusePics: 'https://elsewhere.example/x.png' })).toMatchObject({ code: 500, msg: '附图地址有误' })
     expect(await reject('store02', p!)).toMatchObject({ code: 500, msg: '发票物流信息不存在或无权操作' })
-    expect((await reject('store01', p!, { refusePics: 'u/1.png,u/2.png' })).code).toBe(200)
+    expect((await reject('store01', p!, { refusePics: 'seed/1.png,seed/2.png' })).code).toBe(200)
     expect(invoice(INVOICE.waiting)!.state).toBe(3)
-    expect(server.data.invoiceParcels.get(Number(p!.id))).toMatchObject({ state: 3, refuseType: 1, refuseReason: '抬头有误', refusePics: 'u/1.png,u/2.png' })
+    expect(server.data.invoiceParcels.get(Number(p!.id))).toMatchObject({ state: 3, refuseType: 1, refuseReason: '抬头有误', refusePics: 'seed/1.png,seed/2.png' })
     expect(await sign('store01', p!.id)).toMatchObject({ code: 500 })
 
     expect(server.backstage.reshipInvoice(INVOICE.waiting).ok).toBe(true)

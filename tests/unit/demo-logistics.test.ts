@@ -38,7 +38,7 @@ const post = (who: string, record: LogisticsRecord) => call(who, '/torv/workOrde
 const update = (who: string, record: LogisticsRecord) => call(who, '/torv/workOrder/updateLogisticsOnly', record)
 const sign = (who: string, p: LogisticsRecord) => call(who, '/torv/workOrder/signIn', { logisticsId: p.id, workOrderId: p.workOrderId })
 function refuseParcel(who: string, p: LogisticsRecord, over: Record<string, unknown> = {}) {
-  return call(who, '/torv/workOrder/applyForRejection', { logisticsId: p.id, workOrderId: p.workOrderId, pics: 'u/1.png', rejectedReason: '寄来的是左侧摄像头', rejectedType: 1, ...over })
+  return call(who, '/torv/workOrder/applyForRejection', { logisticsId: p.id, workOrderId: p.workOrderId, pics: 'seed/1.png', rejectedReason: '寄来的是左侧摄像头', rejectedType: 1, ...over })
 }
 const order = (id: number) => server.data.orders.get(id)!
 
@@ -46,7 +46,7 @@ const order = (id: number) => server.data.orders.get(id)!
 async function filled(who: string, orderId: number, type: 0 | 1 = 0, over: LogisticsRecord = {}): Promise<LogisticsRecord> {
   const proposal = await shipAddress(who, orderId, type)
   expect(proposal.code).toBe(200)
-  return { ...proposal.data, expressId: 1, expressName: '顺丰速运', expressCode: 'SF1234567890', arriveTime: '2025-8-9', predictedArrivalDate: '2025-8-9 00:00:00', goods: '摄像头,线束', pics: 'u/a.png,u/b.png', notes: '', ...over }
+  return { ...proposal.data, expressId: 1, expressName: '顺丰速运', expressCode: 'SF1234567890', arriveTime: '2025-8-9', predictedArrivalDate: '2025-8-9 00:00:00', goods: '摄像头,线束', pics: 'seed/a.png,seed/b.png', notes: '', ...over }
 }
 
 /** The order's parcel that waits for its receiver. */
@@ -104,7 +104,7 @@ describe('recording and editing a parcel', () => {
     expect(reply).toMatchObject({ code: 200, msg: '操作成功' })
     expect(order(ORDER.storeShips).logistics).toBe('待工厂签收')
     const p = await waiting('factory01', ORDER.storeShips)
-    expect(p).toMatchObject({ fromOrgType: 0, toOrgType: 1, goods: '摄像头,线束', pics: 'u/a.png,u/b.png', predictedArrivalDate: '2025-08-09 00:00:00', receiveTime: '' })
+    expect(p).toMatchObject({ fromOrgType: 0, toOrgType: 1, goods: '摄像头,线束', pics: 'seed/a.png,seed/b.png', predictedArrivalDate: '2025-08-09 00:00:00', receiveTime: '' })
     expect(p.logisticsState!.context).toBe('待工厂签收')
     expect(p.express).toMatchObject({ name: '顺丰速运' })
     expect(p.express!.link).toMatch(/^https:\/\//)
@@ -142,10 +142,10 @@ describe('recording and editing a parcel', () => {
 
   it('lets the sender edit a waiting parcel and nobody else', async () => {
     const p = await waiting('store01', ORDER.factorySigns)
-    const edited = { ...p, expressCode: 'ZT0000001', goods: '主机,支架', pics: 'u/c.png' }
+    const edited = { ...p, expressCode: 'ZT0000001', goods: '主机,支架', pics: 'seed/c.png' }
     expect((await update('factory01', edited))).toMatchObject({ code: 500, msg: '只有寄件方可以修改物流信息' })
     expect((await update('store01', edited)).code).toBe(200)
-    expect(await waiting('factory01', ORDER.factorySigns)).toMatchObject({ expressCode: 'ZT0000001', goods: '主机,支架', pics: 'u/c.png' })
+    expect(await waiting('factory01', ORDER.factorySigns)).toMatchObject({ expressCode: 'ZT0000001', goods: '主机,支架', pics: 'seed/c.png' })
   })
 
   it('refuses to edit a parcel once it was signed', async () => {
@@ -220,7 +220,7 @@ describe('refusals', () => {
     expect((await refuseParcel('factory01', p)).code).toBe(200)
     const refused = (await detail('store01', p.id!)).data!
     expect(refused.logisticsState!.context).toBe('工厂申请拒收')
-    expect(refused.recordVOList![0]).toMatchObject({ operate: '申请拒收', remarks: '1', description: '寄来的是左侧摄像头', pics: 'u/1.png' })
+    expect(refused.recordVOList![0]).toMatchObject({ operate: '申请拒收', remarks: '1', description: '寄来的是左侧摄像头', pics: 'seed/1.png' })
     expect(order(ORDER.factorySigns).logistics).toBe('工厂申请拒收')
   })
 

@@ -78,7 +78,7 @@ function vo(over: Partial<WorkOrderVO> = {}): WorkOrderVO {
   }
 }
 
-const PRODUCT_PICS: PicEntry[] = [{ pic: 'store01/a.png', type: 0 }]
+const PRODUCT_PICS: PicEntry[] = [{ pic: 'seed/a.png', type: 0 }]
 
 function body(over: Partial<WorkOrderVO> = {}, pics: PicEntry[] = PRODUCT_PICS): OrderPostBody {
   return { workOrderVO: vo(over), workOrderPicVOList: pics }
@@ -155,9 +155,9 @@ describe('orderPost', () => {
     ['a date without its time', body({ installDate: '2025-01-01' }), '安装日期格式不正确'],
     ['no product picture', body({}, []), '请确保至少上传一张附图'],
     ['no repair mode', body({ type: 3 }), '请选择维修方式'],
-    ['a 原机返修 with a voucher', body({}, [...PRODUCT_PICS, { pic: 'store01/v.png', type: 5 }]), '原机返修工单不能带替代机申请单或付款凭证图片'],
+    ['a 原机返修 with a voucher', body({}, [...PRODUCT_PICS, { pic: 'seed/v.png', type: 5 }]), '原机返修工单不能带替代机申请单或付款凭证图片'],
     ['a 有偿维修 without voucher', body({ type: 2 }), '请确保已上传付款凭证图片'],
-    ['a submitted 替代机申请 without signed pictures', body({ type: 1, state: 0, applicationRequirements: JSON.stringify({ partList: [{ name: '摄像头', returnDate: '2030-01-01 00:00:00' }] }) }, [...PRODUCT_PICS, { pic: '', type: 4 }]), '请确保已上传替代机申请单签署图片'],
+    ['a submitted 替代机申请 without signed pictures', body({ type: 1, state: 0, applicationRequirements: JSON.stringify({ partList: [{ name: '摄像头', returnDate: daysAgo(-10) }] }) }, [...PRODUCT_PICS, { pic: '', type: 4 }]), '请确保已上传替代机申请单签署图片'],
     ['a 替代机申请 without requirements', body({ type: 1 }, [...PRODUCT_PICS, { pic: '', type: 4 }]), '请先添加替代机要求'],
     ['a 原机返修 out of warranty', body({ installDate: daysAgo(800) }), '该产品已过保修期，请选择有偿维修'],
     ['a 原机返修 at the warranty mileage', body({ mileage: '60000' }), '该产品已过保修期，请选择有偿维修'],
@@ -169,11 +169,11 @@ describe('orderPost', () => {
   })
 
   it('takes a 替代机申请 draft with an empty signed-form entry, and a 有偿维修 out of warranty with a voucher', async () => {
-    const req = JSON.stringify({ partList: [{ name: '摄像头', returnDate: '2030-01-01 00:00:00' }] })
+    const req = JSON.stringify({ partList: [{ name: '摄像头', returnDate: daysAgo(-10) }] })
     const mach = await post('store01', body({ type: 1, applicationRequirements: req }, [...PRODUCT_PICS, { pic: '', type: 4 }]))
     expect(mach.code).toBe(200)
     expect(server.data.orders.get(mach.data!.id)!.form.applicationRequirements).toBe(req)
-    const paid = await post('store01', body({ type: 2, state: 0, installDate: daysAgo(800) }, [...PRODUCT_PICS, { pic: 'store01/v.png', type: 5 }]))
+    const paid = await post('store01', body({ type: 2, state: 0, installDate: daysAgo(800) }, [...PRODUCT_PICS, { pic: 'seed/v.png', type: 5 }]))
     expect(paid.code).toBe(200)
     expect(server.data.orders.get(paid.data!.id)!.underWarranty).toBe(0)
   })
@@ -188,7 +188,7 @@ describe('orderPost', () => {
 describe('updateOnly', () => {
   it('replaces a draft\'s fields and pictures, then submits it', async () => {
     const id = (await post('store01', body())).data!.id
-    const pics = [{ pic: 'store01/b.png', type: 1 }]
+    const pics = [{ pic: 'seed/b.png', type: 1 }]
     const saved = await update('store01', { ...vo({ failureDetails: '改过的详情' }), workOrderPicVOList: pics, id })
     expect(saved.code).toBe(200)
     expect(server.data.orders.get(id)!.form.failureDetails).toBe('改过的详情')

@@ -37,8 +37,15 @@ const detail = (who: string, id: number) => call<OrderDetail>(who, `/torv/workOr
 const order = (id: number) => server.data.orders.get(id)!
 const messagesOf = (userName: string) => [...server.data.messages.values()].filter(m => m.userName === userName)
 
-const QUOTE = { quote: 35000, remarks: '更换电源板', description: '更换电源板', workOrderId: ORDER.toQuote, pics: 'u/f/1.png,u/f/2.png' }
-const ITEMS = JSON.stringify([{ i: '摄像头', t: '2026-12-24' }, { i: '自备线束', t: '2026-12-24' }])
+const QUOTE = { quote: 35000, remarks: '更换电源板', description: '更换电源板', workOrderId: ORDER.toQuote, pics: 'seed/f-1.png,seed/f-2.png' }
+/** 'yyyy-mm-dd' of the day `days` days from today, local time. */
+function dayAhead(days: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + days)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+const RETURN_DAY = dayAhead(10)
+const ITEMS = JSON.stringify([{ i: '摄像头', t: RETURN_DAY }, { i: '自备线束', t: RETURN_DAY }])
 
 beforeEach(async () => {
   server = await createDemoServer({ quiet: true, distDir: '/nonexistent' })
@@ -66,7 +73,7 @@ describe('the factory\'s quote', () => {
     expect(await quote('factory01', QUOTE)).toMatchObject({ code: 200 })
     const o = order(ORDER.toQuote)
     expect(o).toMatchObject({ state: 5, quote: 35000, supplierQuote: 35000 })
-    expect(o.records[0]).toMatchObject({ operate: '厂家报价', pics: 'u/f/1.png,u/f/2.png', description: '更换电源板' })
+    expect(o.records[0]).toMatchObject({ operate: '厂家报价', pics: 'seed/f-1.png,seed/f-2.png', description: '更换电源板' })
     expect(messagesOf('store01')).toHaveLength(storeMessages + 1)
     const item = (await list('store01', 2)).rows!.find(i => i.workOrderVO.id === ORDER.toQuote)!
     expect(item.orderOperation).toContain('维修确认')
@@ -108,9 +115,9 @@ describe('the store\'s decision', () => {
   })
 
   it('continues with a balance voucher: 待确认尾款 with a 经销店支付维修费 record, then 澜岳 confirms', async () => {
-    expect(await take('store01', { workOrderId: ORDER.quoted, remarks: '已对公转账', description: '已对公转账', pics: 'u/s/v.png' })).toMatchObject({ code: 200 })
+    expect(await take('store01', { workOrderId: ORDER.quoted, remarks: '已对公转账', description: '已对公转账', pics: 'seed/s-v.png' })).toMatchObject({ code: 200 })
     expect(order(ORDER.quoted).state).toBe(8)
-    expect(order(ORDER.quoted).records[0]).toMatchObject({ operate: '经销店支付维修费', pics: 'u/s/v.png', description: '已对公转账' })
+    expect(order(ORDER.quoted).records[0]).toMatchObject({ operate: '经销店支付维修费', pics: 'seed/s-v.png', description: '已对公转账' })
     expect(server.backstage.pending().map(s => s.key)).toContain(`balance:${ORDER.quoted}`)
     expect(server.backstage.confirmBalance(ORDER.quoted)).toMatchObject({ ok: true })
     expect(order(ORDER.quoted)).toMatchObject({ state: 9, logistics: '待工厂发货' })
@@ -120,7 +127,7 @@ describe('the store\'s decision', () => {
 
   it('takes a voucher for a total of exactly 200 元, whose balance is 0', async () => {
     order(ORDER.quotedLow).quote = 20000
-    expect(await take('store01', { workOrderId: ORDER.quotedLow, remarks: '无尾款', description: '无尾款', pics: 'u/s/v.png' })).toMatchObject({ code: 200 })
+    expect(await take('store01', { workOrderId: ORDER.quotedLow, remarks: '无尾款', description: '无尾款', pics: 'seed/s-v.png' })).toMatchObject({ code: 200 })
     expect(order(ORDER.quotedLow).state).toBe(8)
   })
 
@@ -135,7 +142,7 @@ describe('the store\'s decision', () => {
     ['the factory continuing', () => take('factory01', { workOrderId: ORDER.quotedLow }), '只有提交工单的店面'],
     ['another store continuing', () => take('store02', { workOrderId: ORDER.quotedLow }), '工单不存在或无权操作'],
     ['continuing before the quote', () => take('store01', { workOrderId: ORDER.toQuote }), '不能确认继续维修'],
-    ['continuing twice', () => take('store01', { workOrderId: ORDER.balanceDue, pics: 'u/v.png' }), '“待确认尾款”'],
+    ['continuing twice', () => take('store01', { workOrderId: ORDER.balanceDue, pics: 'seed/v.png' }), '“待确认尾款”'],
     ['continuing an order that is no paid repair', () => take('store01', { workOrderId: ORDER.done }), '只有有偿维修工单'],
     ['a voucher address', () => take('store01', { workOrderId: ORDER.quoted, pics: 'https://evil.example/v.png' }), '图片地址有误'],
     ['stopping without a reason', () => notTake('store01', { workOrderId: ORDER.quoted, remarks: '  ', description: '' }), '请填写停止原因'],
@@ -146,7 +153,7 @@ describe('the store\'s decision', () => {
   })
 
   it('refuses the same decision sent twice within a second', async () => {
-    const body = { workOrderId: ORDER.store02Quoted, remarks: '已转账', description: '已转账', pics: 'u/v.png' }
+    const body = { workOrderId: ORDER.store02Quoted, remarks: '已转账', description: '已转账', pics: 'seed/v.png' }
     expect(await take('store02', body)).toMatchObject({ code: 200 })
     expect(await take('store02', body)).toMatchObject({ code: 500, msg: '请勿重复提交' })
   })
@@ -156,7 +163,7 @@ describe('the balance on the backstage', () => {
   it('is confirmed by itself once it has been due for the delay', async () => {
     let now = Date.now()
     Object.defineProperty(server.data, 'now', { value: () => now })
-    await take('store01', { workOrderId: ORDER.quoted, remarks: '已转账', description: '已转账', pics: 'u/v.png' })
+    await take('store01', { workOrderId: ORDER.quoted, remarks: '已转账', description: '已转账', pics: 'seed/v.png' })
     server.backstage.tick()
     expect(order(ORDER.quoted).state).toBe(8)
     now += 5000
@@ -191,14 +198,14 @@ describe('the repair request', () => {
   })
 
   it('walks its own legs: out to the factory, back to the store, then 已完成', async () => {
-    await repair('store01', { id: ORDER.replacementDone, returnDetails: ITEMS, returnReason: '故障仍然存在' })
+    await repair('store01', { id: ORDER.paidDone, returnDetails: ITEMS, returnReason: '故障仍然存在' })
     const id = Math.max(...server.data.orders.keys())
-    expect(order(id).parentId).toBe(ORDER.replacementDone)
+    expect(order(id).parentId).toBe(ORDER.paidDone)
     expect(server.backstage.approve(id)).toMatchObject({ ok: true })
     const ship = async (who: string): Promise<void> => {
       const proposal = await call<LogisticsRecord>(who, `/torv/workOrder/getTheShippingAddress?orderId=${id}&type=0`)
       expect(proposal.code).toBe(200)
-      expect(await call(who, '/torv/workOrder/logistics', { ...proposal.data, expressId: 1, expressCode: `SF${who}`, predictedArrivalDate: '2026-12-30 00:00:00', goods: '摄像头,自备线束', pics: 'u/p.png', notes: '' })).toMatchObject({ code: 200 })
+      expect(await call(who, '/torv/workOrder/logistics', { ...proposal.data, expressId: 1, expressCode: `SF${who}`, predictedArrivalDate: '2026-12-30 00:00:00', goods: '摄像头,自备线束', pics: 'seed/p.png', notes: '' })).toMatchObject({ code: 200 })
     }
     const signWaiting = async (who: string): Promise<void> => {
       const parcels = await call<LogisticsRecord>(who, `/torv/workOrder/logistics/list?pageNum=1&pageSize=10&workOrderId=${id}`)
@@ -220,7 +227,7 @@ describe('the repair request', () => {
     ['no items', 'store01', { returnDetails: '[]' }, '请添加返修产品明细'],
     ['items that do not parse', 'store01', { returnDetails: '[{' }, '格式有误'],
     ['an item without a date', 'store01', { returnDetails: JSON.stringify([{ i: '摄像头', t: '' }]) }, '请为“摄像头”选择归还日期'],
-    ['an item without a name', 'store01', { returnDetails: JSON.stringify([{ i: '', t: '2026-12-24' }]) }, '返修产品名称有误'],
+    ['an item without a name', 'store01', { returnDetails: JSON.stringify([{ i: '', t: RETURN_DAY }]) }, '返修产品名称有误'],
     ['an order not finished', 'store01', { id: ORDER.inProgress }, '不能申请返修'],
     ['a repair-exception order', 'store01', { id: ORDER.exceptionDone }, '返修异常工单不能再申请返修'],
     ['the factory', 'factory01', {}, '只有提交工单的店面可以申请返修'],

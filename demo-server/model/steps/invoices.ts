@@ -10,8 +10,9 @@ import type { Actor } from './orders'
 import { balanceFen, PREPAID_FEN, shortYuan, yuanToFen } from '../../../src/libs/money'
 import { done, refuse } from '../data'
 import { INVOICE_STATE_NAMES } from '../invoices'
+import { exactCode, textFields } from '../values'
 import { findOrder } from './orders'
-import { checkPictures, REFUSAL_TYPES } from './parcels'
+import { checkPictures, REFUSAL_CODES, REFUSAL_TYPES } from './parcels'
 
 export const INVOICE_NOT_FOUND = '发票不存在或无权操作'
 export const INVOICE_PARCEL_NOT_FOUND = '发票物流信息不存在或无权操作'
@@ -45,7 +46,12 @@ const FIELDS: ReadonlyArray<readonly [Exclude<keyof Filled, 'notes'>, string, nu
   ['takerAddress', '请输入收票地址', MAX_ADDRESS],
 ]
 
+const FIELD_NAMES: Readonly<Record<string, string>> = { name: '发票抬头', ein: '税号', unitAddress: '单位地址', mobile: '手机号码', bankName: '银行名称', bankNumber: '银行账号', taker: '收票人', takerMobile: '收票人联系号码', takerAddress: '收票地址', notes: '备注' }
+
 function checkFields(body: Body): Outcome<Filled> {
+  const typed = textFields(body, FIELD_NAMES)
+  if (!typed.ok)
+    return typed
   const out: Partial<Record<keyof Filled, string>> = {}
   for (const [field, missing, max] of FIELDS) {
     const value = text(body[field])
@@ -253,9 +259,11 @@ export function refuseInvoiceParcel(data: DemoData, actor: Actor, body: RejectBo
   const { parcel, invoice } = found.value
   if (idText(body.incoiceId) !== String(parcel.incoiceId))
     return refuse(INVOICE_PARCEL_NOT_FOUND)
-  const typeText = text(body.refuseType)
-  const type = Number(typeText)
-  if (typeText === '' || !(type in REFUSAL_TYPES))
+  const typed = textFields(body, { refuseReason: '拒收原因', refusePics: '附图' })
+  if (!typed.ok)
+    return typed
+  const type = exactCode(body.refuseType, REFUSAL_CODES)
+  if (type === undefined)
     return refuse('请选择拒收类型')
   const reason = text(body.refuseReason)
   if (reason.length > MAX_REASON)

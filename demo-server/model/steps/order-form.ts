@@ -8,13 +8,17 @@ import type { DemoOrder, OrderForm, WorkType } from '../orders'
 import type { Actor } from './orders'
 import { done, refuse } from '../data'
 import { LOGISTICS, stateTag, WORK_TYPE_NAMES } from '../orders'
+import { dayText, isBucketKey, midnight } from '../values'
 import { findOrder } from './orders'
 
 const MAX_TEXT = 500
 const MAX_SHORT = 100
 const MAX_PICS_PER_ENTRY = 6
 const MAX_ENTRIES = 20
-const MAX_KEY = 300
+/** The highest mileage taken, in km: past it a number is a typing slip, not a car. */
+const MAX_MILEAGE_KM = 2_000_000
+/** The latest return day of a replacement part: today plus 33 days, as the picker offers it. */
+const RETURN_DAYS_AHEAD = 33
 
 const VIN = /^G\d{6}$/
 const MILEAGE = /^[1-9]\d*(?:\.\d{1,2})?$/
@@ -54,15 +58,19 @@ function optionalText(vo: Unchecked, key: string, what: string): Outcome<string 
   return done(read.value === '' ? null : read.value)
 }
 
-function day(vo: Unchecked, key: string, what: string): Outcome<{ text: string, date: Date }> {
-  const value = vo[key]
+/** 'yyyy-mm-dd 00:00:00' of a real calendar day as its local midnight; else undefined. */
+function calendarMidnight(value: unknown): Date | undefined {
   const m = typeof value === 'string' ? DAY_AT_MIDNIGHT.exec(value) : null
   if (!m)
-    return refuse(`${what}格式不正确`)
+    return undefined
   const date = new Date(+m[1]!, +m[2]! - 1, +m[3]!)
-  if (date.getMonth() !== +m[2]! - 1 || date.getDate() !== +m[3]!)
-    return refuse(`${what}格式不正确`)
-  return done({ text: value as string, date })
+  return +m[1]! >= 1900 && date.getMonth() === +m[2]! - 1 && date.getDate() === +m[3]! ? date : undefined
+}
+
+function day(vo: Unchecked, key: string, what: string): Outcome<{ text: string, date: Date }> {
+  const value = vo[key]
+  const date = calendarMidnight(value)
+  return date ? done({ text: value as string, date }) : refuse(`${what}格式不正确`)
 }
 
 /** Within the warranty months of the install day, and below the warranty mileage. */
@@ -81,14 +89,17 @@ function pictures(value: unknown): Outcome<PicEntry[]> {
     if (!isRecord(entry) || typeof entry.pic !== 'string' || typeof entry.type !== 'number' || !Number.isInteger(entry.type) || entry.type < -1 || entry.type > 5)
       return refuse('图片信息格式不正确')
     const keys = entry.pic === '' ? [] : entry.pic.split(',')
-    if (keys.length > MAX_PICS_PER_ENTRY || keys.some(k => k.trim() === '' || k.length > MAX_KEY || /[\s<>"]/.test(k)))
+    if (keys.length > MAX_PICS_PER_ENTRY)
       return refuse('图片信息格式不正确')
+    if (!keys.every(isBucketKey))
+      return refuse('图片地址有误')
     out.push({ pic: entry.pic, type: entry.type })
   }
   return done(out)
 }
 
-function requirements(value: unknown): Outcome<string> {
+/** The requirement list; on submit no return day may have passed, and none lies past the picker's last day. */
+function requirements(value: unknown, now: number, submitting: boolean): Outcome<string> {
   if (typeof value !== 'string' || value.length > 20 * MAX_TEXT)
     return refuse('请先添加替代机要求')
   let parsed: unknown
@@ -103,7 +114,18 @@ function requirements(value: unknown): Outcome<string> {
     return refuse('请先添加替代机要求')
   const fine = list.every(p => isRecord(p) && typeof p.name === 'string' && p.name.trim() !== '' && p.name.length <= MAX_SHORT
     && typeof p.returnDate === 'string' && DAY_AT_MIDNIGHT.test(p.returnDate))
-  return fine ? done(value) : refuse('替代机要求格式不正确')
+  if (!fine)
+    return refuse('替代机要求格式不正确')
+  const first = midnight(now)
+  const last = midnight(now, RETURN_DAYS_AHEAD)
+  for (const part of list as Array<{ name: string, returnDate: string }>) {
+    const day = calendarMidnight(part.returnDate)
+    if (!day)
+      return refuse(`“${part.name}”的归还日期不是有效日期`)
+    if (day > last || (submitting && day < first))
+      return refuse(`“${part.name}”的归还日期须在 ${dayText(first)} 至 ${dayText(last)} 之间`)
+  }
+  return done(value)
 }
 
 /**
@@ -128,6 +150,8 @@ export function readFiledOrder(data: DemoData, vo: unknown, picList: unknown): O
   const mileageText = typeof vo.mileage === 'number' ? String(vo.mileage) : vo.mileage
   if (typeof mileageText !== 'string' || !MILEAGE.test(mileageText))
     return refuse('只能输入最多两位小数的数字')
+  if (Number(mileageText) > MAX_MILEAGE_KM)
+    return refuse('行驶里程不能超过 2000000 km')
   const installDate = day(vo, 'installDate', '安装日期')
   if (!installDate.ok)
     return installDate
@@ -137,6 +161,10 @@ export function readFiledOrder(data: DemoData, vo: unknown, picList: unknown): O
   const now = new Date(data.now())
   if (installDate.value.date.getTime() > now.getTime())
     return refuse('安装日期不能晚于今天')
+  if (failureDate.value.date.getTime() > now.getTime())
+    return refuse('故障日期不能晚于今天')
+  if (failureDate.value.date < installDate.value.date)
+    return refuse('故障日期不能早于安装日期')
 
   const reads = {
     failureDetails: text(vo, 'failureDetails', '故障详情', { required: true }),
@@ -182,7 +210,7 @@ export function readFiledOrder(data: DemoData, vo: unknown, picList: unknown): O
     return refuse('请确保已上传付款凭证图片')
   let applicationRequirements = ''
   if (type === 1) {
-    const req = requirements(vo.applicationRequirements)
+    const req = requirements(vo.applicationRequirements, data.now(), state === 0)
     if (!req.ok)
       return req
     applicationRequirements = req.value

@@ -14,11 +14,13 @@ import { ORG } from '../accounts'
 import { done, refuse } from '../data'
 import { LOGISTICS, logisticsTag, stateTag } from '../orders'
 import { receiverLines, senderLines } from '../parcels'
+import { calendarDay, dayText, exactCode, isBucketKey, textFields } from '../values'
 import { findOrder, LANYUE_STAFF } from './orders'
 
 const L = LOGISTICS
 
 export const REFUSAL_TYPES: Record<number, string> = { 0: '缺件拒收', 1: '错件拒收', 2: '全样拒收' }
+export const REFUSAL_CODES: readonly number[] = Object.keys(REFUSAL_TYPES).map(Number)
 export const PARCEL_NOT_FOUND = '物流信息不存在或无权操作'
 export const MAX_PICTURES = 6
 const MAX_TEXT = 100
@@ -84,6 +86,9 @@ function ownTurn(data: DemoData, actor: Actor, orderId: unknown): Outcome<{ orde
   if (!found.ok)
     return found
   const order = found.value
+  // A cancelled order keeps the parcel text it had; saying that would send the user looking for a parcel.
+  if (order.state === 11)
+    return refuse('工单已取消，不能发货')
   const turn = turnOf(data, order)
   if (!turn || turn.senderOrgId !== actor.org.id) {
     const now = legText(order, order.type === 3 && order.returnLogistics !== undefined ? 'back' : 'out') || stateTag(order.state).context
@@ -140,21 +145,23 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof 
 /** Names or keys joined by ",", with empty pieces dropped. */
 export const pieces = (v: unknown): string[] => text(v).split(',').map(s => s.trim()).filter(s => s !== '')
 
-/** An object key of the bucket: no address, no way up, no control characters. */
-const isPictureKey = (key: string): boolean => key.length <= 300 && !key.includes('..') && !key.includes('://') && !/[\s\\<>"']/.test(key)
-
 export function checkPictures(value: unknown, required: boolean): Outcome<string> {
   const keys = pieces(value)
   if (required && keys.length === 0)
     return refuse('请上传寄出品项附图')
   if (keys.length > MAX_PICTURES)
     return refuse(`附图最多 ${MAX_PICTURES} 张`)
-  if (!keys.every(isPictureKey))
+  if (!keys.every(isBucketKey))
     return refuse('附图地址有误')
   return done(keys.join(','))
 }
 
+const PARCEL_TEXTS = { contactName: '收件人', contactMobile: '联系电话', address: '收件地址', expressCode: '快递单号', expressName: '快递公司', predictedArrivalDate: '预计到达日期', arriveTime: '预计到达日期', goods: '寄出品项', pics: '附图', notes: '备注' }
+
 function checkFields(data: DemoData, body: Body): Outcome<Fields> {
+  const typed = textFields(body, PARCEL_TEXTS)
+  if (!typed.ok)
+    return typed
   const contactName = text(body.contactName)
   const contactMobile = text(body.contactMobile)
   const address = text(body.address)
@@ -171,11 +178,12 @@ function checkFields(data: DemoData, body: Body): Outcome<Fields> {
   const courier = data.couriers.get(courierId) ?? [...data.couriers.values()].find(c => c.name === text(body.expressName))
   if (!courier)
     return refuse('请选择快递公司')
-  const day = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: 00:00:00)?$/.exec(text(body.predictedArrivalDate) || text(body.arriveTime))
-  if (!day)
+  const dayGiven = text(body.predictedArrivalDate) || text(body.arriveTime)
+  if (dayGiven === '')
     return refuse('请选择预计到达日期')
-  const [, y, m, d] = day
-  const pad = (s: string): string => s.padStart(2, '0')
+  const day = calendarDay(dayGiven)
+  if (!day)
+    return refuse('预计到达日期不是有效日期')
   const goods = pieces(body.goods)
   if (goods.length === 0)
     return refuse('请添加寄出品项')
@@ -193,7 +201,7 @@ function checkFields(data: DemoData, body: Body): Outcome<Fields> {
     address,
     expressId: courier.id,
     expressCode,
-    predictedArrivalDate: `${y}-${pad(m!)}-${pad(d!)} 00:00:00`,
+    predictedArrivalDate: `${dayText(day)} 00:00:00`,
     goods: goods.join(','),
     pics: pics.value,
     notes,
@@ -330,8 +338,11 @@ export function refuseParcel(data: DemoData, actor: Actor, body: Body & { logist
   if (!found.ok)
     return found
   const { parcel, order } = found.value
-  const type = Number(text(body.rejectedType))
-  if (!(text(body.rejectedType) !== '' && type in REFUSAL_TYPES))
+  const typed = textFields(body, { rejectedReason: '拒收原因', pics: '附图' })
+  if (!typed.ok)
+    return typed
+  const type = exactCode(body.rejectedType, REFUSAL_CODES)
+  if (type === undefined)
     return refuse('请选择拒收类型')
   const reason = text(body.rejectedReason)
   if (reason === '')

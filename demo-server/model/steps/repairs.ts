@@ -10,7 +10,8 @@ import type { DemoData, Outcome, Refusal } from '../data'
 import type { DemoOrder } from '../orders'
 import type { Actor } from './orders'
 import { done, refuse } from '../data'
-import { LOGISTICS, stateTag, WORK_TYPE_NAMES } from '../orders'
+import { LOGISTICS, openRepairOf, stateTag, WORK_TYPE_NAMES } from '../orders'
+import { calendarDay, dayText, isBucketKey, midnight, textFields } from '../values'
 import { findOrder, LANYUE_STAFF } from './orders'
 
 const L = LOGISTICS
@@ -23,14 +24,14 @@ const MAX_PICTURES = 6
 const MAX_REMARK = 500
 const MAX_ITEMS = 50
 const MAX_ITEM_NAME = 100
+/** The latest return day of a repaired item, as the date picker offers it: ten years ahead. */
+const RETURN_DAYS_AHEAD = 3652
+const NOTE_TEXTS = { remarks: '备注', description: '备注', pics: '图片' }
 
 type Body<B> = { readonly [F in keyof B]?: unknown }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const yuan = (fen: number): string => `${fen / 100}元`
-
-/** An object key of the bucket: no address, no way up, no control characters. */
-const isPictureKey = (key: string): boolean => key.length <= 300 && !key.includes('..') && !key.includes('://') && !/[\s\\<>"']/.test(key)
 
 function checkPictures(value: unknown, missing: string): Outcome<string> {
   const keys = text(value).split(',').map(s => s.trim()).filter(s => s !== '')
@@ -38,7 +39,7 @@ function checkPictures(value: unknown, missing: string): Outcome<string> {
     return refuse(missing)
   if (keys.length > MAX_PICTURES)
     return refuse(`图片最多 ${MAX_PICTURES} 张`)
-  if (!keys.every(isPictureKey))
+  if (!keys.every(isBucketKey))
     return refuse('图片地址有误')
   return done(keys.join(','))
 }
@@ -70,6 +71,9 @@ function quotedOrderOfStore(data: DemoData, actor: Actor, id: unknown, what: str
 
 /** The factory of a paid repair states its price once it signed for the unit. */
 export function supplyQuote(data: DemoData, actor: Actor, body: Body<{ quote: unknown, remarks: unknown, description: unknown, workOrderId: unknown, pics: unknown }>): Outcome<DemoOrder> {
+  const typed = textFields(body, NOTE_TEXTS)
+  if (!typed.ok)
+    return typed
   const found = findOrder(data, actor, text(body.workOrderId))
   if (!found.ok)
     return found
@@ -107,6 +111,9 @@ export function supplyQuote(data: DemoData, actor: Actor, body: Body<{ quote: un
  * payment; without one only when the total stays below the prepaid fee, and the factory repairs.
  */
 export function continueRepair(data: DemoData, actor: Actor, body: Body<{ workOrderId: unknown, remarks: unknown, description: unknown, pics: unknown }>): Outcome<DemoOrder> {
+  const typed = textFields(body, NOTE_TEXTS)
+  if (!typed.ok)
+    return typed
   const found = quotedOrderOfStore(data, actor, body.workOrderId, '确认继续维修')
   if (!found.ok)
     return found
@@ -135,6 +142,9 @@ export function continueRepair(data: DemoData, actor: Actor, body: Body<{ workOr
 
 /** The store stops the paid repair, with its reason; the factory sends the unit back unrepaired. */
 export function stopRepair(data: DemoData, actor: Actor, body: Body<{ workOrderId: unknown, remarks: unknown, description: unknown }>): Outcome<DemoOrder> {
+  const typed = textFields(body, { remarks: '停止原因', description: '停止原因' })
+  if (!typed.ok)
+    return typed
   const found = quotedOrderOfStore(data, actor, body.workOrderId, '停止有偿维修')
   if (!found.ok)
     return found
@@ -175,7 +185,9 @@ export function confirmBalance(data: DemoData, orderId: number | string): Outcom
 
 interface ReturnItem { i: string, t: string }
 
-function checkItems(value: unknown): Outcome<ReturnItem[]> {
+function checkItems(value: unknown, now: number): Outcome<ReturnItem[]> {
+  const first = midnight(now)
+  const last = midnight(now, RETURN_DAYS_AHEAD)
   let parsed: unknown
   try {
     parsed = JSON.parse(text(value) || '[]')
@@ -196,8 +208,13 @@ function checkItems(value: unknown): Outcome<ReturnItem[]> {
     const t = text(record.t)
     if (i === '' || i.length > MAX_ITEM_NAME)
       return refuse('返修产品名称有误')
-    if (!/^\d{4}-\d{1,2}-\d{1,2}(?: 00:00:00)?$/.test(t))
+    if (t === '')
       return refuse(`请为“${i}”选择归还日期`)
+    const day = calendarDay(t)
+    if (!day)
+      return refuse(`“${i}”的归还日期不是有效日期`)
+    if (day < first || day > last)
+      return refuse(`“${i}”的归还日期须在 ${dayText(first)} 至 ${dayText(last)} 之间`)
     items.push({ i, t })
   }
   return done(items)
@@ -214,6 +231,9 @@ function nextIdentity(data: DemoData): { id: number, code: string } {
  * repair-exception order, submitted for review, with its own way out and back.
  */
 export function requestRepair(data: DemoData, actor: Actor, body: Body<RepairBody>): Outcome<DemoOrder> {
+  const typed = textFields(body, { returnReason: '返修原因说明', returnDetails: '返修产品明细' })
+  if (!typed.ok)
+    return typed
   const found = findOrder(data, actor, text(body.id))
   if (!found.ok)
     return found
@@ -224,12 +244,15 @@ export function requestRepair(data: DemoData, actor: Actor, body: Body<RepairBod
     return refuse('返修异常工单不能再申请返修')
   if (parent.state !== 10)
     return wrongState(parent, '申请返修')
+  const open = openRepairOf(data, parent)
+  if (open)
+    return refuse(`工单 ${parent.code} 已有进行中的返修异常工单 ${open.code}，不能重复申请返修`)
   const reason = text(body.returnReason)
   if (reason === '')
     return refuse('请填写返修原因说明')
   if (reason.length > MAX_REMARK)
     return refuse(`返修原因说明不能超过 ${MAX_REMARK} 字`)
-  const items = checkItems(body.returnDetails)
+  const items = checkItems(body.returnDetails, data.now())
   if (!items.ok)
     return items
   const { id, code } = nextIdentity(data)
