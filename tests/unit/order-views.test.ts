@@ -325,13 +325,17 @@ function setUp(role: number, listType: number | null) {
 const STORE = 0
 const FACTORY = 1
 
+// What the screens asked of the orders (they also keep an eye on the message centre).
+const orderCalls = () => sent.filter(path => !path.startsWith('/system/message/list'))
+
 describe('the detail screen', () => {
   it('from the zone 返修异常 shows the repair request; 关联的工单 opens the related order', async () => {
     setUp(STORE, 3)
     serve({ '/torv/workOrder/9': { code: 200, data: detail({ id: 9, type: 3, parent: { id: 5, code: 'WO5', type: 0 } }) } })
     const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '9' } })
     await vi.waitFor(() => expect(w.text()).toContain('发起返修申请的工单'))
-    expect(sent).toEqual(['/torv/workOrder/9'])
+    // The order, then its list copy for the next step (found by its number).
+    await vi.waitFor(() => expect(orderCalls()).toEqual(['/torv/workOrder/9', '/torv/workOrder/list?pageNum=1&pageSize=10']))
     const open = vi.spyOn(navigator, 'open')
     await w.findAll('.base-form').find(r => r.find('.base-form__title').text() === '关联的工单')!.trigger('click')
     expect(open).toHaveBeenCalledWith(RELATED, { id: 5 })
@@ -361,7 +365,7 @@ describe('the detail screen', () => {
     serve({})
     const bare = mountScreen(navigator, DetailPage, DETAIL)
     await flushPromises()
-    expect(sent).toEqual([])
+    expect(orderCalls()).toEqual([])
     expect(bare.text()).toBe('')
 
     const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '404' } })
