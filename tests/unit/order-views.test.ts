@@ -378,6 +378,37 @@ describe('the detail screen', () => {
   })
 })
 
+describe('the next step on the detail', () => {
+  const listCopy = (logistics: string, operations: string[]) => ({
+    code: 200,
+    total: 1,
+    rows: [{ workOrderVO: { id: 9, code: 'WO202506200007', state: 1, type: 0, isAlert: 0 }, orderState: { context: '处理中', color: '#f90' }, logisticsState: { context: logistics, color: '#f90' }, orderOperation: operations }],
+  })
+
+  it('reads the list copy of the order: 待您发货 with its 发货 button', async () => {
+    setUp(STORE, 0)
+    serve({
+      '/torv/workOrder/9': { code: 200, data: detail({ id: 9, state: 1 }) },
+      '/torv/workOrder/list?pageNum=1&pageSize=10': listCopy('待店面发货', ['物流记录', '发货']),
+    })
+    const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '9' } })
+    await vi.waitFor(() => expect(w.find('.next-step__line').text()).toBe('待您发货'))
+    expect(w.find('.next-step').find('button').text()).toBe('发货')
+  })
+
+  it('without the list copy the order\'s own state speaks, with no button', async () => {
+    setUp(FACTORY, 0)
+    serve({ '/torv/workOrder/9': { code: 200, data: detail({ id: 9, state: 0 }) } })
+    const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '9' } })
+    await vi.waitFor(() => expect(w.text()).toContain('基本信息'))
+    await flushPromises()
+    expect(w.find('.next-step__line').text()).toBe('等待澜岳审核')
+    expect(w.find('.next-step').find('button').exists()).toBe(false)
+    // The failed look-up was quiet.
+    expect(ui.toasts).toEqual([])
+  })
+})
+
 describe('the related order screen', () => {
   it('shows a 有偿维修 order with its paid-repair section to a factory user, and no repair request of its own', async () => {
     setUp(FACTORY, 3)
