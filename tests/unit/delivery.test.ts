@@ -148,7 +148,7 @@ describe('items and pictures', () => {
     await flushPromises()
     const update = sent.find(s => s.path === '/torv/workOrder/updateLogisticsOnly')
     expect(update?.body).toMatchObject({ id: 51, goods: '主机', predictedArrivalDate: '2025-08-09 00:00:00', pics: 'u/a.png', expressId: 2, expressName: '中通快递' })
-    expect(ui.toasts).toEqual(['操作成功\n可在物流记录中查看'])
+    expect(ui.toasts).toEqual(['操作成功'])
   })
 
   it.each([
@@ -189,7 +189,7 @@ describe('the wait after a parcel was sent', () => {
   it('going back by hand during the 800 ms leaves the parcels and the screens beneath them', async () => {
     const navigator = await sendEditFromParcels()
     expect(sent.filter(s => s.path === '/torv/workOrder/updateLogisticsOnly')).toHaveLength(1)
-    expect(ui.toasts).toEqual(['操作成功\n可在物流记录中查看'])
+    expect(ui.toasts).toEqual(['操作成功'])
     navigator.back()
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigator.stack.map(e => e.route)).toEqual(BENEATH)
