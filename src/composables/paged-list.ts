@@ -15,12 +15,16 @@ export type FetchPage<T> = (pageNum: number, pageSize: number) => Promise<Page<T
 /** What the paged-list component exposes to the screen holding it. */
 export interface PagedListHandle<T> {
   reload: () => Promise<void>
+  /** page 1 again, quietly; nothing changes when nothing moved */
+  refresh: () => Promise<void>
   rows: T[]
 }
 
 function isRow(value: unknown): boolean {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
+
+const sameRow = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b)
 
 /** Vant List is told that loading ended this long after a page arrives. */
 export const SETTLE_MS = 20
@@ -104,6 +108,38 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
     return fetchNext()
   }
 
+  /**
+   * Page 1 again without a sign of loading, for a refresh the user did not ask for. When its rows
+   * are the ones already at the top, nothing changes at all (later pages and the scroll position
+   * stay); otherwise page 1 replaces the rows, as after a reload. A load under way already brings
+   * fresh rows, and a failed refresh leaves the list as it was.
+   */
+  async function refresh(): Promise<void> {
+    if (busy || refreshing.value)
+      return
+    const mine = ++generation
+    let page: Page<T>
+    try {
+      page = await fetchPage(upOptions.firstPage, pageSize)
+    }
+    catch {
+      return
+    }
+    const listed: unknown = page?.rows
+    if (mine !== generation || !Array.isArray(listed))
+      return
+    const taken = listed.slice(0, pageSize)
+    const got = taken.filter(isRow) as T[]
+    if (got.length > 0 && got.length <= rows.value.length && got.every((row, i) => sameRow(row, rows.value[i])))
+      return
+    rows.value = got
+    nextPage = upOptions.firstPage + 1
+    const rawTotal: unknown = page.total
+    const total = typeof rawTotal === 'number' || (typeof rawTotal === 'string' && rawTotal.trim() !== '') ? Number(rawTotal) : Number.NaN
+    finished.value = taken.length < pageSize || (Number.isFinite(total) && rows.value.length >= total)
+    error.value = false
+  }
+
   function onRefresh(): Promise<void> {
     refreshing.value = true
     return reload()
@@ -113,5 +149,5 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
   if (getCurrentScope())
     onScopeDispose(() => generation++)
 
-  return { rows, loading, finished, error, refreshing, pullEnabled, empty, reload, loadMore, onRefresh }
+  return { rows, loading, finished, error, refreshing, pullEnabled, empty, reload, refresh, loadMore, onRefresh }
 }

@@ -20,7 +20,8 @@ export function useRecordLoad<T>(read: () => Promise<T | undefined>) {
       const found = await read()
       if (found === undefined)
         failed.value = true
-      else
+      // Loaded again with nothing changed, the record on show stays as it is.
+      else if (JSON.stringify(found) !== JSON.stringify(record.value))
         record.value = found
     }
     catch {

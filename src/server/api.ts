@@ -1,5 +1,6 @@
 // The catalogue: one typed function per server call, built from the table of calls.
 import type { BodyOf, CallDef, CallName, Method, PassingOf, QueryOf, ReplyOf, Scalar } from './calls'
+import type { RequestOptions } from './http'
 import { CALL_NAMES, CALLS } from './calls'
 import { http } from './http'
 
@@ -60,11 +61,14 @@ export function wireForm(name: CallName, args: readonly unknown[]): { method: Me
   }
 }
 
-function bind<K extends CallName>(name: K): Api[K] {
+function bind<K extends CallName>(name: K, options?: RequestOptions): Api[K] {
   return ((...args: unknown[]) => {
     const wire = wireForm(name, args)
-    return http().request(wire.method, wire.path, wire.body)
+    return http().request(wire.method, wire.path, wire.body, options)
   }) as Api[K]
 }
 
 export const api = Object.fromEntries(CALL_NAMES.map(name => [name, bind(name)])) as Api
+
+/** The same calls for what runs without the user asking (polls, background refreshes): a failure is thrown but not shown. */
+export const quietApi = Object.fromEntries(CALL_NAMES.map(name => [name, bind(name, { quiet: true })])) as Api

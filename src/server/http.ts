@@ -85,8 +85,16 @@ export interface HttpDeps {
 
 export type { Method }
 
+export interface RequestOptions {
+  /**
+   * A call the user did not ask for (a refresh in the background): a failure is not shown, only
+   * thrown. An expired sign-in still leads to the login screen.
+   */
+  quiet?: boolean
+}
+
 export interface Http {
-  request: <T extends Envelope>(method: Method, path: string, body?: unknown) => Promise<T>
+  request: <T extends Envelope>(method: Method, path: string, body?: unknown, options?: RequestOptions) => Promise<T>
   get: <T extends Envelope>(path: string) => Promise<T>
   del: <T extends Envelope>(path: string) => Promise<T>
   post: <T extends Envelope>(path: string, body?: unknown) => Promise<T>
@@ -115,12 +123,13 @@ export function createHttp(deps: HttpDeps): Http {
     }, EXPIRED_DELAY_MS)
   }
 
-  function fail(code: number, message: string, body?: Envelope): never {
-    deps.toast(message)
-    throw new ApiFailure(code, message, body)
-  }
+  async function request<T extends Envelope>(method: Method, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
+    function fail(code: number, message: string, body?: Envelope): never {
+      if (!options.quiet)
+        deps.toast(message)
+      throw new ApiFailure(code, message, body)
+    }
 
-  async function request<T extends Envelope>(method: Method, path: string, body?: unknown): Promise<T> {
     const url = deps.baseUrl().replace(/\/+$/, '') + path
     const limit = deadline(timeoutMs)
     // The query may hold verification codes and addresses: only the path goes to the log.

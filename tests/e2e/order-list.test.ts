@@ -59,8 +59,12 @@ test.describe('the work-order list of a store', () => {
   test('six tabs, paging past ten orders, search by VIN, 查看 and back reload the list', async ({ page, server }) => {
     const lists: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/torv/workOrder/list'))
-        lists.push(`${new URL(r.url()).search} ${r.postData()}`)
+      if (!r.url().includes('/torv/workOrder/list'))
+        return
+      // The detail looks its order up in the list over every state: that is not the list's own load.
+      if ((JSON.parse(r.postData() ?? '{}') as { stateList?: number[] }).stateList?.length === 15)
+        return
+      lists.push(`${new URL(r.url()).search} ${r.postData()}`)
     })
     await openZone(page, server, 'store', '原机返修申请工单')
     await expect(title(page)).toHaveText('原机返修申请工单')

@@ -124,6 +124,30 @@ describe('what a caller receives', () => {
     expect(deps.clearToken).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a refusal', () => reply({ code: 500, msg: '系统繁忙' }), 500],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), -1],
+  ])('a quiet call fails on %s without a word', async (_l, answer, code) => {
+    const { http, deps } = setup(answer)
+    const err = await http.request('GET', '/system/message/list?pageNum=1&pageSize=10', undefined, { quiet: true }).catch((e: unknown) => e)
+    expect((err as ApiFailure).code).toBe(code)
+    expect(deps.toast).not.toHaveBeenCalled()
+  })
+
+  it('a quiet call whose sign-in expired still leads to the login screen', async () => {
+    vi.useFakeTimers()
+    try {
+      const { http, deps } = setup(() => reply({ code: 401, msg: 'expired' }))
+      await http.request('GET', '/system/message/list', undefined, { quiet: true }).catch(() => {})
+      vi.advanceTimersByTime(1500)
+      expect(deps.clearToken).toHaveBeenCalled()
+      expect(deps.openLogin).toHaveBeenCalledTimes(1)
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('gives up after the time-out with its own message', async () => {
     vi.useFakeTimers()
     try {

@@ -136,7 +136,7 @@ describe('applying', () => {
     await vi.advanceTimersByTimeAsync(0)
     const [post] = writes('/torv/workOrder/applicationInvoice')
     expect(post!.body).toMatchObject({ amount: 60, workOrderId: 1036, code: 'GD202500337', type: 0, notes: '', taker: '李明', takerMobile: '13800000001', takerAddress: '文三路 100 号', ...FILLED })
-    expect(ui.toasts).toEqual(['操作成功'])
+    expect(ui.toasts).toEqual(['操作成功\n可在开票记录中查看'])
     await vi.advanceTimersByTimeAsync(999)
     expect(navigator.stack.map(e => e.route)).toContain(APPLY)
     await vi.advanceTimersByTimeAsync(1)

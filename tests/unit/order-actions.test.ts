@@ -213,14 +213,14 @@ describe('the menu', () => {
   })
 
   it.each([
-    ['取消工单', '是否确定取消工单', 'GET', '/torv/workOrder/cancel/7'],
-    ['删除', '是否确定删除工单', 'DELETE', '/torv/workOrder/7'],
-  ])('"%s" asks, sends, says "操作成功" and has the list reloaded', async (name, question, method, path) => {
+    ['取消工单', '是否确定取消工单', 'GET', '/torv/workOrder/cancel/7', '操作成功\n可在已取消中查看'],
+    ['删除', '是否确定删除工单', 'DELETE', '/torv/workOrder/7', '操作成功'],
+  ])('"%s" asks, sends, says "操作成功" and has the list reloaded', async (name, question, method, path, said) => {
     const { choose, w } = await openMenu(order())
     await choose(name)
     expect(ui.confirms).toEqual([question])
     expect(sent).toEqual([{ method, path }])
-    expect(ui.toasts).toEqual(['操作成功'])
+    expect(ui.toasts).toEqual([said])
     expect(w.emitted('changed')).toHaveLength(1)
   })
 

@@ -44,6 +44,9 @@ beforeEach(() => {
   rowsFor = () => []
   installFakeHttp(async (url, init) => {
     const path = pathOf(url)
+    // The screen also keeps an eye on the message centre; only the order list is looked at here.
+    if (path.startsWith('/system/message/list'))
+      return new Response(JSON.stringify({ code: 200, rows: [], total: 0 }))
     const body = JSON.parse(String(init?.body ?? '{}')) as Sent['body']
     sent.push({ query: path.slice(path.indexOf('?')), body })
     const rows = rowsFor(body.stateList)

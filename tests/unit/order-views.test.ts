@@ -324,13 +324,17 @@ function setUp(role: number, listType: number | null) {
 const STORE = 0
 const FACTORY = 1
 
+// What the screens asked of the orders (they also keep an eye on the message centre).
+const orderCalls = () => sent.filter(path => !path.startsWith('/system/message/list'))
+
 describe('the detail screen', () => {
   it('from the zone 返修异常 shows the repair request; 关联的工单 opens the related order', async () => {
     setUp(STORE, 3)
     serve({ '/torv/workOrder/9': { code: 200, data: detail({ id: 9, type: 3, parent: { id: 5, code: 'WO5', type: 0 } }) } })
     const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '9' } })
     await vi.waitFor(() => expect(w.text()).toContain('发起返修申请的工单'))
-    expect(sent).toEqual(['/torv/workOrder/9'])
+    // The order, then its list copy for the next step (found by its number).
+    await vi.waitFor(() => expect(orderCalls()).toEqual(['/torv/workOrder/9', '/torv/workOrder/list?pageNum=1&pageSize=10']))
     const open = vi.spyOn(navigator, 'open')
     await w.findAll('.base-form').find(r => r.find('.base-form__title').text() === '关联的工单')!.trigger('click')
     expect(open).toHaveBeenCalledWith(RELATED, { id: 5 })
@@ -360,7 +364,7 @@ describe('the detail screen', () => {
     serve({})
     const bare = mountScreen(navigator, DetailPage, DETAIL)
     await flushPromises()
-    expect(sent).toEqual([])
+    expect(orderCalls()).toEqual([])
     expect(bare.text()).toBe('')
 
     const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '404' } })
@@ -370,6 +374,37 @@ describe('the detail screen', () => {
     const asked = sent.length
     await w.find('.empty-reload__button').trigger('click')
     await vi.waitFor(() => expect(sent.length).toBe(asked + 1))
+  })
+})
+
+describe('the next step on the detail', () => {
+  const listCopy = (logistics: string, operations: string[]) => ({
+    code: 200,
+    total: 1,
+    rows: [{ workOrderVO: { id: 9, code: 'WO202506200007', state: 1, type: 0, isAlert: 0 }, orderState: { context: '处理中', color: '#f90' }, logisticsState: { context: logistics, color: '#f90' }, orderOperation: operations }],
+  })
+
+  it('reads the list copy of the order: 待您发货 with its 发货 button', async () => {
+    setUp(STORE, 0)
+    serve({
+      '/torv/workOrder/9': { code: 200, data: detail({ id: 9, state: 1 }) },
+      '/torv/workOrder/list?pageNum=1&pageSize=10': listCopy('待店面发货', ['物流记录', '发货']),
+    })
+    const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '9' } })
+    await vi.waitFor(() => expect(w.find('.next-step__line').text()).toBe('待您发货'))
+    expect(w.find('.next-step').find('button').text()).toBe('发货')
+  })
+
+  it('without the list copy the order\'s own state speaks, with no button', async () => {
+    setUp(FACTORY, 0)
+    serve({ '/torv/workOrder/9': { code: 200, data: detail({ id: 9, state: 0 }) } })
+    const w = mountScreen(navigator, DetailPage, DETAIL, { params: { id: '9' } })
+    await vi.waitFor(() => expect(w.text()).toContain('基本信息'))
+    await flushPromises()
+    expect(w.find('.next-step__line').text()).toBe('等待澜岳审核')
+    expect(w.find('.next-step').find('button').exists()).toBe(false)
+    // The failed look-up was quiet.
+    expect(ui.toasts).toEqual([])
   })
 })
 

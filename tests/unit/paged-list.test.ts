@@ -237,3 +237,53 @@ describe('paged-list component', () => {
     wrapper.unmount()
   })
 })
+
+describe('a quiet refresh', () => {
+  it('changes nothing when page 1 brings the rows already on top: later pages stay, no loading shows', async () => {
+    const replies = [page(1, 10, 25), page(11, 10, 25)]
+    const fetch = vi.fn(async (n: number) => replies[n - 1]!)
+    const list = usePagedList(fetch)
+    await list.reload()
+    vi.advanceTimersByTime(20)
+    await list.loadMore()
+    vi.advanceTimersByTime(20)
+    const shown = list.rows.value
+    await list.refresh()
+    expect(fetch).toHaveBeenLastCalledWith(1, 10)
+    expect(list.rows.value).toBe(shown)
+    expect(list.rows.value).toHaveLength(20)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('replaces the rows with page 1 when something moved, and pages on from page 2', async () => {
+    let first = page(1, 10, 25)
+    const fetch = vi.fn(async (n: number) => (n === 1 ? first : page(11, 10, 25)))
+    const list = usePagedList(fetch)
+    await list.reload()
+    vi.advanceTimersByTime(20)
+    await list.loadMore()
+    vi.advanceTimersByTime(20)
+    first = { rows: [{ id: 99 }, ...rowsFrom(1, 9)], total: 26 }
+    await list.refresh()
+    expect(ids(list.rows.value)).toEqual([99, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    expect(fetch).toHaveBeenLastCalledWith(2, 10)
+  })
+
+  it('a failed refresh leaves the rows and shows no error; one during a load asks nothing', async () => {
+    const { fetch, calls } = controlledFetcher()
+    const list = usePagedList(fetch)
+    const loading = list.reload()
+    void list.refresh()
+    expect(calls).toHaveLength(1)
+    calls[0]!.resolve(page(1, 3, 3))
+    await loading
+    vi.advanceTimersByTime(20)
+    const refreshing = list.refresh()
+    calls[1]!.reject(new Error('offline'))
+    await refreshing
+    expect(ids(list.rows.value)).toEqual([1, 2, 3])
+    expect(list.error.value).toBe(false)
+  })
+})

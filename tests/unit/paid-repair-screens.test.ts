@@ -195,7 +195,7 @@ describe('立即报价 sent', () => {
     await button(OFFER, '提交').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(writes('supplyQuote').map(w => w.body)).toEqual([{ quote: 1999, remarks: null, description: null, workOrderId: '9', pics: 'u/item-1.png,u/item-2.png' }])
-    expect(ui.toasts.at(-1)).toBe('操作成功')
+    expect(ui.toasts.at(-1)).toBe('操作成功\n等待店面确认维修')
     await vi.advanceTimersByTimeAsync(799)
     expect(routes()).toEqual([LIST, OFFER])
     await vi.advanceTimersByTimeAsync(1)
@@ -341,7 +341,7 @@ describe('维修确认', () => {
     dialog.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await vi.advanceTimersByTimeAsync(0)
     expect(writes('take').map(w => w.body)).toEqual([{ workOrderId: '9' }])
-    expect(ui.toasts.at(-1)).toBe('操作成功')
+    expect(ui.toasts.at(-1)).toBe('操作成功\n等待工厂维修后寄回')
     await vi.advanceTimersByTimeAsync(800)
     expect(routes()).toEqual([LIST])
   })
@@ -482,7 +482,7 @@ describe('返修申请', () => {
       returnDetails: JSON.stringify([{ i: '摄像头', t: '2026-12-24' }, { i: '自备线束', t: '2026-12-24' }, { i: '自备线束', t: '2026-12-25' }]),
       returnReason: '故障仍然存在',
     }])
-    expect(ui.toasts).toEqual([])
+    expect(ui.toasts).toEqual(['已提交，可在返修异常中查看'])
     expect(routes()).toEqual([LIST])
   })
 
