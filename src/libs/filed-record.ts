@@ -19,10 +19,12 @@ export interface FiledOrder {
 }
 
 /**
- * How far the phone's clock may be ahead of the server's: a record stamped up to this long before
- * the try still counts as made by it (an identical order minutes older is the same one).
+ * How much earlier than the try a record may be stamped and still count as made by it. The server
+ * stamps its own wall-clock time without a zone, which may lie up to 14 hours from the phone's
+ * (a server kept on UTC), and either clock may be some minutes off. An order of the same VIN, part
+ * number, type and state filed by the same store that recently is the same order filed twice.
  */
-export const CLOCK_SLACK_MS = 5 * 60 * 1000
+export const CLOCK_SLACK_MS = (14 * 60 + 5) * 60 * 1000
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
