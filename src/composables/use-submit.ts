@@ -167,7 +167,7 @@ export function useSubmit<A extends unknown[] = []>(action: (context: SubmitCont
       // log. Either way the button is free again and the input stays.
       if (!(e instanceof ApiFailure))
         debugLog('write failed', e instanceof Error ? e.name : 'unknown')
-      else if (retry && options.refresh && refusedByServer(e) && !current.outcomeUnknown())
+      else if (retry && options.refresh && refusedByServer(e) && current.repeatRefused() && !current.outcomeUnknown())
         await alreadyDone(e)
     }
     finally {

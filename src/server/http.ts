@@ -144,6 +144,8 @@ export function createHttp(deps: HttpDeps): Http {
       const failure = new ApiFailure(code, message, reply)
       if (action && outcomeUnknown(failure))
         action.markUnknown()
+      else if (action && key !== undefined && reply !== undefined)
+        action.markRefused(key)
       throw failure
     }
     // The query may hold verification codes and addresses: only the path goes to the log.

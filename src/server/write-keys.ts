@@ -22,12 +22,17 @@ export class WriteAction {
   private readonly sent = new Map<string, Sent>()
   private counts = new Map<string, number>()
   private unknown = false
+  private refusedRepeat = false
   private issued = 0
+  /** Keys sent again in this run: the same request as in an earlier run. */
+  private repeated = new Set<string>()
 
   /** Starts another run of this action (a retry): requests are counted from the first again. */
   startRun(): void {
     this.counts = new Map()
     this.unknown = false
+    this.refusedRepeat = false
+    this.repeated = new Set()
   }
 
   /**
@@ -39,8 +44,10 @@ export class WriteAction {
     this.counts.set(target, n)
     const slot = `${n} ${target}`
     const earlier = this.sent.get(slot)
-    if (earlier && earlier.body === body)
+    if (earlier && earlier.body === body) {
+      this.repeated.add(earlier.key)
       return earlier.key
+    }
     const key = `${this.id}-${++this.issued}`
     this.sent.set(slot, { key, body })
     return key
@@ -49,6 +56,20 @@ export class WriteAction {
   /** Records that a write of this run ended without a reply that says what became of it. */
   markUnknown(): void {
     this.unknown = true
+  }
+
+  /** Records that the server refused the request sent with `key`. */
+  markRefused(key: string): void {
+    if (this.repeated.has(key))
+      this.refusedRepeat = true
+  }
+
+  /**
+   * Whether the server refused a request of this run that repeated one of unknown outcome, the same
+   * request again: most likely because the first had gone through.
+   */
+  repeatRefused(): boolean {
+    return this.refusedRepeat
   }
 
   /** Whether some write of the last run may or may not have taken effect. */

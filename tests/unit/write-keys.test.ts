@@ -161,6 +161,18 @@ describe('a retry refused because the first try went through', () => {
     expect(ui.toasts.at(-1)).toBe('该操作已完成，页面已刷新（包裹当前为“店面已签收”，不能签收）')
   })
 
+  it('a retry that sends something else, refused, is only the server\'s message: nothing is refreshed', async () => {
+    outcomes = ['lost', 'refused']
+    const refresh = vi.fn()
+    let id = 7
+    const tap = open(() => signIn(id), refresh)
+    await tap()
+    id = 8
+    await tap()
+    expect(refresh).not.toHaveBeenCalled()
+    expect(ui.toasts.at(-1)).toBe('包裹当前为“店面已签收”，不能签收')
+  })
+
   it('a first try refused is only the server\'s message: nothing is refreshed', async () => {
     outcomes = ['refused']
     const refresh = vi.fn()
