@@ -16,6 +16,7 @@ import { createAdaptorServer } from '@hono/node-server'
 import { Hono } from 'hono'
 import { demoSettings } from './config'
 import { API_PREFIX, mountBusinessApi, SERVER_ERROR } from './dispatch'
+import { allowIdempotencyHeader, createIdempotency } from './idempotency'
 import { limitedLines, pushBounded } from './log-limit'
 import { Backstage } from './model/backstage'
 import { DEFAULT_FACTORY_PASSWORD, DEFAULT_STORE_PASSWORD, DemoData } from './model/data'
@@ -188,6 +189,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     c.header('Cache-Control', 'no-store')
     return c.json(demoSettings(origin(c.req.header('host'))))
   })
+  // A write repeated with its idempotency key (a retry after a lost reply) gets its first reply.
+  const idempotency = createIdempotency({ userOf: auth => store.userOfToken(auth)?.userName })
+  app.use(`${API_PREFIX}/*`, allowIdempotencyHeader, idempotency.middleware)
   mountUpdateHost(app, { offer: options.update, chunkDelayMs: options.downloadChunkDelayMs ?? 20, record, origin })
   mountBusinessApi(app, { store, handlers: { ...handlersFor(oss, {
     verifyCode: options.verifyCode ?? (process.env.DEMO_VERIFY_CODE || undefined),

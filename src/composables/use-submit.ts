@@ -3,12 +3,17 @@
 // guard holds it too); a failure frees the button with the input kept. The busy flag is set in the
 // same task as the tap, so a burst of clicks dispatched at once still sends one request. Before the
 // action starts, pictures still uploading anywhere on the screen are waited for.
+// A tap and the retries after a write whose outcome is unknown (no reply, a garbled one) are one
+// action: their writes carry the same idempotency keys. A retry the server refuses most likely
+// found the first try done: the screen is refreshed and told so.
 import type { Ref } from 'vue'
 import type { ScreenTimer } from './use-screen-timer'
+import { showToast } from 'vant'
 import { getCurrentScope, inject, onScopeDispose, readonly, ref, shallowReactive, watch } from 'vue'
 import { PAGE_KEY } from '@/app/lifecycle'
 import { debugLog } from '@/libs/log'
 import { ApiFailure } from '@/server/http'
+import { beginWrite, endWrite, WriteAction } from '@/server/write-keys'
 import { useScreenTimer } from './use-screen-timer'
 
 // ---- pictures still uploading, per screen ----------------------------------------------------
@@ -78,7 +83,15 @@ export interface SubmitContext extends Pick<ScreenTimer, 'wait' | 'back' | 'open
 export interface SubmitOptions {
   /** Wait for the screen's picture uploads before the action (default true). */
   waitForUploads?: boolean
+  /**
+   * Brings the screen in line with the server when a retry after an unknown outcome is refused
+   * (the first try went through after all): reloads its data or leaves for a screen that does.
+   */
+  refresh?: (context: SubmitContext) => unknown
 }
+
+/** Shown when a retry is refused because the first try had gone through; the server's reason follows. */
+export const MSG_ALREADY_DONE = '该操作已完成，页面已刷新'
 
 export interface Submit<A extends unknown[] = []> {
   /** The click handler: runs the action unless a run or its success delay is under way. */
@@ -99,6 +112,8 @@ export function useSubmit<A extends unknown[] = []>(action: (context: SubmitCont
   const loading = ref(false)
   let running = false
   let kept = false
+  // The action of the last tap while its outcome is unknown; a tap after a clear ending starts another.
+  let write: WriteAction | null = null
 
   const context: SubmitContext = {
     wait: timer.wait,
@@ -128,6 +143,10 @@ export function useSubmit<A extends unknown[] = []>(action: (context: SubmitCont
     // Set before the first await: a second click in the same task already finds the guard up.
     running = true
     loading.value = true
+    const retry = write !== null
+    const current = write ?? new WriteAction()
+    write = current
+    current.startRun()
     try {
       if (entry && options.waitForUploads !== false) {
         await screenUploadsSettled(entry.key)
@@ -135,21 +154,47 @@ export function useSubmit<A extends unknown[] = []>(action: (context: SubmitCont
         if (!timer.open())
           return
       }
-      await action(context, ...args)
+      beginWrite(current)
+      try {
+        await action(context, ...args)
+      }
+      finally {
+        endWrite(current)
+      }
     }
     catch (e) {
       // A server failure was reported by the http client; anything else only goes to the debug
       // log. Either way the button is free again and the input stays.
       if (!(e instanceof ApiFailure))
         debugLog('write failed', e instanceof Error ? e.name : 'unknown')
+      else if (retry && options.refresh && refusedByServer(e) && current.repeatRefused() && !current.outcomeUnknown())
+        await alreadyDone(e)
     }
     finally {
+      if (!current.outcomeUnknown())
+        write = null
       running = false
       loading.value = kept
     }
   }
 
+  async function alreadyDone(refusal: ApiFailure): Promise<void> {
+    showToast(`${MSG_ALREADY_DONE}（${refusal.msg}）`)
+    try {
+      await options.refresh?.(context)
+    }
+    catch (e) {
+      if (!(e instanceof ApiFailure))
+        debugLog('refresh failed', e instanceof Error ? e.name : 'unknown')
+    }
+  }
+
   return { run, loading: readonly(loading), busy: () => running || kept }
+}
+
+/** A refusal in the server's own reply (not a lapsed sign-in): the request was read and turned down. */
+function refusedByServer(failure: ApiFailure): boolean {
+  return failure.body !== undefined && failure.code !== 401
 }
 
 /**

@@ -29,9 +29,35 @@ export function ossHost(): string {
   return settings().ossHost
 }
 
-/** A stored picture reference as an address: full addresses stay, object keys get the storage host. */
+/**
+ * What a picture that may not be fetched shows: an address that fails at once, without a request,
+ * so the picture shows the broken-picture placeholder.
+ */
+export const BLOCKED_PICTURE = 'data:,'
+
+/** Longest object key taken; the client's own are some thirty characters. */
+const MAX_KEY_CHARS = 512
+
+/** One folder or file name of a key: letters, digits, '_' and '-', with inner dots ("a.png"). */
+const KEY_SEGMENT = /^[\w-]+(?:\.[\w-]+)*$/
+
+/**
+ * A plain key of the bucket: names joined by '/', nothing that could make it leave the bucket or
+ * the host (no scheme, no '//' or '..', no back-slash, query, fragment, escape or control character).
+ */
+export function isBucketKey(key: string): boolean {
+  return key.length > 0 && key.length <= MAX_KEY_CHARS && key.split('/').every(segment => KEY_SEGMENT.test(segment))
+}
+
+/**
+ * A stored picture reference as an address, only ever on the bucket host: a plain key gets the
+ * host put in front, an address on the host is taken when its key is plain. Anything else (an
+ * address elsewhere, a key that is not a plain one) is never fetched and shows as broken.
+ */
 export function completePicUrl(ref: string): string {
-  return ref.includes('https://') ? ref : ossHost() + ref
+  const host = ossHost()
+  const key = host !== '' && ref.startsWith(host) ? ref.slice(host.length) : ref
+  return isBucketKey(key) ? host + key : BLOCKED_PICTURE
 }
 
 /** Work-order pictures as titled entries, ordered by picture type. */

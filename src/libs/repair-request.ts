@@ -19,6 +19,9 @@ export interface RepairSource {
   orderType: string
   /** the part names of the order's product, in their order */
   parts: string[]
+  /** the order's VIN and part number, which its repair-exception order carries too */
+  vin: string
+  productNumber: string
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
@@ -36,6 +39,8 @@ export function repairSource(item: unknown): RepairSource {
     code: textOf(vo.code),
     orderType: textOf(vo.orderType),
     parts: partNames(list.map(p => (isRecord(p) ? textOf(p.name) : ''))),
+    vin: textOf(vo.vin),
+    productNumber: textOf(vo.productNumber),
   }
 }
 

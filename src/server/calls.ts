@@ -26,6 +26,11 @@ export interface CallDef {
   readonly passing: Passing
   /** Goes without the Authorization header. */
   readonly tokenFree?: true
+  /**
+   * Changes something on the server: it carries an `Idempotency-Key` header, so that a retry after a
+   * lost reply is recognised as the same request.
+   */
+  readonly write?: true
 }
 
 export interface Paging {
@@ -115,33 +120,33 @@ export const CALLS = {
   login: { method: 'POST', path: '/loginByMobile', passing: 'body', tokenFree: true },
   getUserInfo: { method: 'GET', path: '/getInfo', passing: 'none' },
   getOrgInfo: { method: 'GET', path: '/org/getInfo', passing: 'none' },
-  register: { method: 'POST', path: '/torv/basic/regitser', passing: 'body', tokenFree: true },
+  register: { method: 'POST', path: '/torv/basic/regitser', passing: 'body', tokenFree: true, write: true },
   getVerifyNumber: { method: 'GET', path: '/torv/basic/sendSms', passing: 'query', tokenFree: true },
   contactInfo: { method: 'GET', path: '/torv/basic/getUserContactInfo', passing: 'query', tokenFree: true },
   validUser: { method: 'GET', path: '/torv/basic/checkOwner', passing: 'query', tokenFree: true },
-  resetPwd: { method: 'POST', path: '/torv/basic/resetPwd', passing: 'body', tokenFree: true },
+  resetPwd: { method: 'POST', path: '/torv/basic/resetPwd', passing: 'body', tokenFree: true, write: true },
   getProtocolList: { method: 'GET', path: '/torv/protocol/api/List', passing: 'query', tokenFree: true },
   ossConfig: { method: 'POST', path: '/file/oss/getOssSignature', passing: 'none' },
-  updateUserInfo: { method: 'PUT', path: '/system/user/reset', passing: 'body' },
+  updateUserInfo: { method: 'PUT', path: '/system/user/reset', passing: 'body', write: true },
 
   // Notices and messages
   noticeList: { method: 'GET', path: '/torv/noticePush/his', passing: 'query' },
   noticeDetail: { method: 'GET', path: '/torv/notice/', passing: 'id' },
   messageList: { method: 'GET', path: '/system/message/list', passing: 'query' },
   messageDetail: { method: 'GET', path: '/system/message/', passing: 'id' },
-  delMessage: { method: 'DELETE', path: '/system/message/', passing: 'ids' },
+  delMessage: { method: 'DELETE', path: '/system/message/', passing: 'ids', write: true },
 
   // Work orders
   getOrderList: { method: 'POST', path: '/torv/workOrder/list', passing: 'query-body' },
   getOrderDetail: { method: 'GET', path: '/torv/workOrder/', passing: 'id' },
   getProductList: { method: 'GET', path: '/torv/workOrder/pruductList', passing: 'query' },
-  orderPost: { method: 'POST', path: '/torv/workOrder', passing: 'body' },
-  updateOnly: { method: 'POST', path: '/torv/workOrder/updateOrderOnly', passing: 'body' },
+  orderPost: { method: 'POST', path: '/torv/workOrder', passing: 'body', write: true },
+  updateOnly: { method: 'POST', path: '/torv/workOrder/updateOrderOnly', passing: 'body', write: true },
   templateDownload: { method: 'POST', path: '/torv/workOrder/exportReplace', passing: 'body' },
   getReusePartList: { method: 'GET', path: '/torv/workOrder/getReusePartList', passing: 'id-query' },
   getActionList: { method: 'GET', path: '/torv/workOrder/record/list', passing: 'query' },
-  cancelOrder: { method: 'GET', path: '/torv/workOrder/cancel/', passing: 'id' },
-  delOrder: { method: 'DELETE', path: '/torv/workOrder/', passing: 'id' },
+  cancelOrder: { method: 'GET', path: '/torv/workOrder/cancel/', passing: 'id', write: true },
+  delOrder: { method: 'DELETE', path: '/torv/workOrder/', passing: 'id', write: true },
 
   // Logistics
   getLogisticsList: { method: 'GET', path: '/torv/workOrder/logistics/list', passing: 'query' },
@@ -149,26 +154,26 @@ export const CALLS = {
   getShipAddress: { method: 'GET', path: '/torv/workOrder/getTheShippingAddress', passing: 'query' },
   // The server expects this literal path, blanks and all.
   getExpressList: { method: 'GET', path: '/torv/express/list?pageNum = 100', passing: 'none' },
-  postLogistics: { method: 'POST', path: '/torv/workOrder/logistics', passing: 'body' },
-  updateLogistics: { method: 'POST', path: '/torv/workOrder/updateLogisticsOnly', passing: 'body' },
-  signInLogistics: { method: 'POST', path: '/torv/workOrder/signIn', passing: 'body' },
-  applyRejection: { method: 'POST', path: '/torv/workOrder/applyForRejection', passing: 'body' },
+  postLogistics: { method: 'POST', path: '/torv/workOrder/logistics', passing: 'body', write: true },
+  updateLogistics: { method: 'POST', path: '/torv/workOrder/updateLogisticsOnly', passing: 'body', write: true },
+  signInLogistics: { method: 'POST', path: '/torv/workOrder/signIn', passing: 'body', write: true },
+  applyRejection: { method: 'POST', path: '/torv/workOrder/applyForRejection', passing: 'body', write: true },
 
   // Paid repair
-  supplyQuote: { method: 'POST', path: '/torv/workOrder/supplyQuote', passing: 'body' },
-  storeOrderTake: { method: 'POST', path: '/torv/workOrder/take', passing: 'body' },
-  storeOrderNoTake: { method: 'POST', path: '/torv/workOrder/notTake', passing: 'body' },
-  orderRepair: { method: 'POST', path: '/torv/workOrder/repair', passing: 'body' },
+  supplyQuote: { method: 'POST', path: '/torv/workOrder/supplyQuote', passing: 'body', write: true },
+  storeOrderTake: { method: 'POST', path: '/torv/workOrder/take', passing: 'body', write: true },
+  storeOrderNoTake: { method: 'POST', path: '/torv/workOrder/notTake', passing: 'body', write: true },
+  orderRepair: { method: 'POST', path: '/torv/workOrder/repair', passing: 'body', write: true },
 
   // Invoices
-  postInvoice: { method: 'POST', path: '/torv/workOrder/applicationInvoice', passing: 'body' },
-  updateInvoice: { method: 'PUT', path: '/torv/invoice', passing: 'body' },
+  postInvoice: { method: 'POST', path: '/torv/workOrder/applicationInvoice', passing: 'body', write: true },
+  updateInvoice: { method: 'PUT', path: '/torv/invoice', passing: 'body', write: true },
   getInvoiceList: { method: 'GET', path: '/torv/invoice/list', passing: 'query' },
   getInvoiceDetail: { method: 'GET', path: '/torv/invoice/', passing: 'id' },
-  delInvoice: { method: 'DELETE', path: '/torv/invoice/', passing: 'id' },
+  delInvoice: { method: 'DELETE', path: '/torv/invoice/', passing: 'id', write: true },
   getInvoiceLogisticsList: { method: 'GET', path: '/torv/invoiceLogistics/list', passing: 'query' },
-  invoiceSignIn: { method: 'GET', path: '/torv/invoice/signIn/', passing: 'id' },
-  invoiceReject: { method: 'POST', path: '/torv/invoice/rejection', passing: 'body' },
+  invoiceSignIn: { method: 'GET', path: '/torv/invoice/signIn/', passing: 'id', write: true },
+  invoiceReject: { method: 'POST', path: '/torv/invoice/rejection', passing: 'body', write: true },
 } as const satisfies CallTable
 
 export type Calls = typeof CALLS
@@ -189,6 +194,14 @@ export function routeOf(def: CallDef): string {
 /** Whether the argument is appended to the path, so that requests start with the path rather than equal it. */
 export function extendsPath(def: CallDef): boolean {
   return def.passing !== 'none' && def.passing !== 'body'
+}
+
+const WRITES: readonly CallDef[] = CALL_NAMES.map(name => CALLS[name] as CallDef).filter(def => def.write)
+
+/** Whether a request is one of the writes of the table, matched like the token rule plus the method. */
+export function isWriteCall(method: Method, path: string): boolean {
+  const route = path.split('?')[0]!
+  return WRITES.some(def => def.method === method && (extendsPath(def) ? path.startsWith(def.path) : route === routeOf(def)))
 }
 
 const TOKEN_FREE: readonly CallDef[] = CALL_NAMES.map(name => CALLS[name] as CallDef).filter(def => def.tokenFree)

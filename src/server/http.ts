@@ -5,7 +5,8 @@ import type { Envelope } from './types'
 import { REQUEST_TIMEOUT_MS } from '@/app/settings'
 import { deadline } from '@/libs/deadline'
 import { debugLog } from '@/libs/log'
-import { isTokenFree } from './calls'
+import { isTokenFree, isWriteCall } from './calls'
+import { currentWrite } from './write-keys'
 
 export { isTokenFree }
 
@@ -23,12 +24,17 @@ export function usableToken(token: unknown): token is string {
     && /^[\x21-\x7E](?:[\x20-\x7E]*[\x21-\x7E])?$/.test(token)
 }
 
-/** Request rule: the headers of a call to `path`. */
-export function requestHeaders(path: string, token: string): Record<string, string> {
+/** The header that names one write, so that a repeat of it is known as the same request. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** Request rule: the headers of a call to `path`, with the write's idempotency key when it has one. */
+export function requestHeaders(path: string, token: string, idempotencyKey?: string): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   // A token that cannot be sent is sent as none: the server's 401 then leads to the login screen.
   if (!isTokenFree(path))
     headers.Authorization = usableToken(token) ? token : ''
+  if (idempotencyKey !== undefined)
+    headers[IDEMPOTENCY_HEADER] = idempotencyKey
   return headers
 }
 
@@ -49,6 +55,17 @@ export class ApiFailure extends Error {
     super(msg)
     this.name = 'ApiFailure'
   }
+}
+
+/**
+ * Whether the server may have acted on a request that failed so: no reply, a time-out, a reply that
+ * could not be read, or a gateway's error page. A reply envelope, success or refusal, says what
+ * became of the request; anything else does not.
+ */
+export function outcomeUnknown(failure: ApiFailure): boolean {
+  if (failure.body !== undefined)
+    return false
+  return failure.code === CODE_NO_CONNECTION || failure.code === CODE_TIMEOUT || failure.code === CODE_BAD_BODY || failure.code >= 500
 }
 
 export type ReplyVerdict
@@ -124,14 +141,22 @@ export function createHttp(deps: HttpDeps): Http {
   }
 
   async function request<T extends Envelope>(method: Method, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    function fail(code: number, message: string, body?: Envelope): never {
-      if (!options.quiet)
-        deps.toast(message)
-      throw new ApiFailure(code, message, body)
-    }
-
     const url = deps.baseUrl().replace(/\/+$/, '') + path
     const limit = deadline(timeoutMs)
+    const sentBody = body === undefined || method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body)
+    // A write sent by a user action carries that action's key for this request.
+    const action = isWriteCall(method, path) ? currentWrite() : undefined
+    const key = action?.keyFor(`${method} ${path}`, sentBody ?? '')
+    const fail = (code: number, message: string, reply?: Envelope): never => {
+      if (!options.quiet)
+        deps.toast(message)
+      const failure = new ApiFailure(code, message, reply)
+      if (action && outcomeUnknown(failure))
+        action.markUnknown()
+      else if (action && key !== undefined && reply !== undefined)
+        action.markRefused(key)
+      throw failure
+    }
     // The query may hold verification codes and addresses: only the path goes to the log.
     debugLog('request', method, path.split('?')[0])
     let res: Response
@@ -139,8 +164,8 @@ export function createHttp(deps: HttpDeps): Http {
     try {
       res = await doFetch(url, {
         method,
-        headers: requestHeaders(path, deps.getToken()),
-        body: body === undefined || method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body),
+        headers: requestHeaders(path, deps.getToken(), key),
+        body: sentBody,
         signal: limit.signal,
       })
       text = await res.text()

@@ -75,6 +75,9 @@ const ARGS: Record<Passing, unknown[]> = {
   'id-query': [12],
 }
 
+// The calls that change something on the server, and so carry an idempotency key.
+const WRITES = ['register', 'resetPwd', 'updateUserInfo', 'delMessage', 'orderPost', 'updateOnly', 'cancelOrder', 'delOrder', 'postLogistics', 'updateLogistics', 'signInLogistics', 'applyRejection', 'supplyQuote', 'storeOrderTake', 'storeOrderNoTake', 'orderRepair', 'postInvoice', 'updateInvoice', 'delInvoice', 'invoiceSignIn', 'invoiceReject']
+
 describe('the table of calls', () => {
   it('holds these 46 calls and no others', () => {
     expect(ROWS).toHaveLength(46)
@@ -82,7 +85,8 @@ describe('the table of calls', () => {
   })
 
   it.each(ROWS)('%s: %s %s, passing %s, token-free %s', (name, method, path, passing, tokenFree) => {
-    expect(CALLS[name as keyof typeof CALLS]).toEqual({ method, path, passing, ...(tokenFree ? { tokenFree: true } : {}) })
+    const write = WRITES.includes(name) ? { write: true } : {}
+    expect(CALLS[name as keyof typeof CALLS]).toEqual({ method, path, passing, ...(tokenFree ? { tokenFree: true } : {}), ...write })
   })
 
   it('lets exactly the seven sign-in and reading calls go without the token', () => {

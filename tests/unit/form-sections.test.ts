@@ -247,7 +247,8 @@ describe('the replacement-unit section', () => {
     expect(wrapper.findAll('.van-uploader__preview-image img').map(i => i.attributes('src'))).toEqual([
       'https://oss.example.com/d/a.png',
       'https://oss.example.com/d/b.png',
-      'https://cdn.example.com/c.png',
+      // not on the bucket: not fetched, shown as broken, its key kept as it came
+      'data:,',
     ])
     expect(rows(wrapper)).toEqual([['主板', '2026-12-29', '移除']])
     await wrapper.findAll('.van-uploader__preview-delete')[1]!.trigger('click')

@@ -248,7 +248,8 @@ describe('the parcel detail', () => {
     expect(row('寄出品项')).toBe('主机,支架')
     expect(row('预计到达日期')).toBe('2025-07-03')
     const images = w.findAll('.van-uploader__preview img').map(i => i.attributes('src'))
-    expect(images).toEqual(['https://oss.example.com/u/a.png', 'https://cdn.example/b.png'])
+    // The picture elsewhere than the bucket is not fetched: it shows as broken.
+    expect(images).toEqual(['https://oss.example.com/u/a.png', 'data:,'])
     await w.findAll('.base-form').find(r => r.find('.base-form__title').text() === '拒收记录')!.trigger('click')
     expect(store.vuex_reject_record).toEqual(steps)
     expect(open).toHaveBeenCalledWith(REJECT_RECORD)

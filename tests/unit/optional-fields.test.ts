@@ -56,7 +56,7 @@ describe('optional reply fields, absent', () => {
       expect(Object.keys(buildRepairFeeSummary(bare({}, { quote: 35000 }))).sort()).toEqual(['isContinue', 'quote', 'remainPay', 'supplierQuote'])
     }],
     ['getOrderList rows.productVO', 'the repair request offers no own parts; supplementary items can still be typed in', () => {
-      expect(repairSource(bare({}, { orderType: '有偿维修' }))).toEqual({ id: 7, code: 'WO-7', orderType: '有偿维修', parts: [] })
+      expect(repairSource(bare({}, { orderType: '有偿维修' }))).toEqual({ id: 7, code: 'WO-7', orderType: '有偿维修', parts: [], vin: '', productNumber: '' })
     }],
     ['getShipAddress data.partList', 'the replacement zone\'s item picker offers no proposed part (the user picks or types them)', () => {
       expect(splitJoined(undefined)).toEqual([])

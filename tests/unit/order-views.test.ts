@@ -211,8 +211,9 @@ describe('the order view', () => {
     }))
     const items = w.findAll('.order-pictures__item')
     expect(items.map(i => i.find('figcaption').text())).toEqual(['铭牌照片', '仪表盘照片(含公里数)', '系统版本(系统导航)'])
+    // A picture elsewhere than the bucket is not fetched: it shows as broken.
     expect(items.map(i => i.find('img').attributes('src'))).toEqual([
-      'https://cdn.example.com/plate.png',
+      'data:,',
       `${OSS}seed/dash.png`,
       `${OSS}seed/nav.png`,
     ])
@@ -270,7 +271,7 @@ describe('the order view', () => {
     expect(list.findAll('[role="cell"]').map(c => c.text())).toEqual(['主板', '2025-07-01', '排线', '2025-07-09'])
     const mach = w.find('.order-mach')
     expect(mach.text()).toContain('替代机申请单签署图片(3/6)*(保存时可不填)')
-    expect(mach.findAll('img').map(i => i.attributes('src'))).toEqual([`${OSS}seed/s1.png`, `${OSS}seed/s2.png`, 'https://cdn.example.com/s3.png'])
+    expect(mach.findAll('img').map(i => i.attributes('src'))).toEqual([`${OSS}seed/s1.png`, `${OSS}seed/s2.png`, 'data:,'])
     for (const hidden of ['操作', '移除', '点此添加替代机要求', '点此可下载替代机申请单'])
       expect(mach.text()).not.toContain(hidden)
     expect(uploadButtons(w, '.order-mach')).toHaveLength(0)

@@ -260,7 +260,7 @@ describe('维修费用', () => {
     const screen = await fees(1, quoted(35000, 5, [{ operate: '厂家报价', pics: 'u/a.png,https://cdn.example.com/b.png', description: '更换电源板' }]))
     await flushPromises()
     expect(blocks(screen)).toEqual(['工厂报价信息', '工厂报价350元', '维修项目', '工厂备注更换电源板', '维修确认信息', '确认结果-'])
-    expect(screen.findAll('.van-uploader__preview-image img').map(i => i.attributes('src'))).toEqual([`${OSS}u/a.png`, 'https://cdn.example.com/b.png'])
+    expect(screen.findAll('.van-uploader__preview-image img').map(i => i.attributes('src'))).toEqual([`${OSS}u/a.png`, 'data:,'])
     expect(screen.findAll('.van-uploader__preview-delete')).toHaveLength(0)
     expect(screen.findAll('.van-uploader__upload').filter(u => u.isVisible())).toHaveLength(0)
   })

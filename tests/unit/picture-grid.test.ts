@@ -305,7 +305,8 @@ describe('read-only grid', () => {
     expect(tiles(wrapper)).toHaveLength(2)
     expect(wrapper.findAll('img').map(i => i.attributes('src'))).toEqual([
       `${settings().ossHost}a/1.png`,
-      'https://cdn.example/2.png',
+      // not on the bucket: not fetched, shown as broken
+      'data:,',
     ])
     expect(wrapper.find('.van-uploader__upload').exists() && wrapper.find('.van-uploader__upload').isVisible()).toBe(false)
     expect(wrapper.find('input[type="file"]').exists()).toBe(false)

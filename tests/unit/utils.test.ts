@@ -146,7 +146,8 @@ describe('pictures', () => {
 
   it.each([
     ['work/1700000000000_3.png', `${OSS}work/1700000000000_3.png`],
-    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    [`${OSS}work/1.png`, `${OSS}work/1.png`],
+    ['https://cdn.example.com/a.png', 'data:,'],
   ])('completePicUrl(%s)', (ref, url) => {
     expect(completePicUrl(ref)).toBe(url)
   })
@@ -154,7 +155,7 @@ describe('pictures', () => {
   it.each([
     ['a.png', [`${OSS}a.png`]],
     ['a.png,b.png', [`${OSS}a.png`, `${OSS}b.png`]],
-    ['https://x.example.com/a.png,b.png', ['https://x.example.com/a.png', `${OSS}b.png`]],
+    ['https://x.example.com/a.png,b.png', ['data:,', `${OSS}b.png`]],
     ['', []],
     [null, []],
   ])('formatMachPicList(%j)', (refs, urls) => {
@@ -169,7 +170,7 @@ describe('pictures', () => {
       { type: 3, pic: 'sys.png' },
     ])
     expect(list).toEqual([
-      { type: -1, name: '发货单照片', subTitle: '', fileList: [{ url: 'https://x.example.com/note.png' }] },
+      { type: -1, name: '发货单照片', subTitle: '', fileList: [{ url: 'data:,' }] },
       { type: 0, name: '铭牌照片', subTitle: '', fileList: [{ url: `${OSS}plate.png` }] },
       { type: 2, name: '仪表盘照片', subTitle: '(含公里数)', fileList: [{ url: `${OSS}dash.png` }] },
       { type: 3, name: '系统版本', subTitle: '(系统导航)', fileList: [{ url: `${OSS}sys.png` }] },
