@@ -461,9 +461,10 @@ test.describe('sending', () => {
     // The delivery screen and the form beneath it are left by the back button.
     await page.goBack()
     await expectRoute(page, FORM)
+    // The submitted form holds nothing unsent: it is left without a question.
     await page.goBack()
-    await dialog(page, '是否放弃当前编辑?').getByRole('button', { name: '确认' }).click()
     await expectRoute(page, HOME_ROUTE)
+    await expect(dialog(page, '是否放弃当前编辑?')).toHaveCount(0)
 
     await topScreen(page).getByText('原机返修申请工单', { exact: true }).click()
     await topScreen(page).getByRole('tab', { name: '已驳回', exact: true }).click()
@@ -480,9 +481,10 @@ test.describe('sending', () => {
     expect(server.data.orders.get(order.id)!.state).toBe(0)
     await page.locator('.van-nav-bar__left:visible').click()
     await expectRoute(page, FORM)
+    await expect(topScreen(page).getByRole('status')).toHaveText('工单已提交，待发货')
     await page.locator('.van-nav-bar__left:visible').click()
-    await dialog(page, '是否放弃当前编辑?').getByRole('button', { name: '确认' }).click()
     await expectRoute(page, LIST)
+    await expect(dialog(page, '是否放弃当前编辑?')).toHaveCount(0)
     await topScreen(page).getByRole('tab', { name: '待审核', exact: true }).click()
     await expect(pane.locator(`.card[data-order="${order.code}"]`)).toBeVisible()
   })
