@@ -17,6 +17,7 @@ import {
   fieldsFault,
   frequencyOf,
   fromSnapshot,
+  isSubmitted,
   loadOrder,
   machFault,
   modesOf,
@@ -25,6 +26,7 @@ import {
   recomputeWarranty,
   recordToSend,
   repayFault,
+  submittedTexts,
   toSnapshot,
   warrantyInputsComplete,
 } from '@/libs/order-form'
@@ -56,6 +58,11 @@ export function useOrderForm() {
   const modes = computed(() => modesOf(state))
   const frequency = computed(() => frequencyOf(state))
   const productChosen = computed(() => state.fields.machCode !== '')
+  /** Submitted from here: the form only shows the order, and its one action opens delivery again. */
+  const done = computed(() => isSubmitted(state))
+  const doneTexts = computed(() => (done.value ? submittedTexts(state.circulation) : null))
+  /** Whether the fields may still change; a submitted order's pickers stay shut, without a word. */
+  const editable = (): boolean => !done.value
 
   function decideWarranty(): void {
     if (recomputeWarranty(state.fields))
@@ -76,15 +83,17 @@ export function useOrderForm() {
   // ---- the product section ----
 
   function needsProduct(): boolean {
-    return productChosen.value || say('请先选择零件号')
+    return editable() && (productChosen.value || say('请先选择零件号'))
   }
 
   function needsDateAndMileage(): boolean {
-    return (state.fields.installDate !== '' && state.fields.km !== '') || say('请先选择安装日期并填写行驶里程')
+    return editable() && ((state.fields.installDate !== '' && state.fields.km !== '') || say('请先选择安装日期并填写行驶里程'))
   }
 
   /** Opening the picker empties the repair mode, even when the user comes back without a product. */
   async function pickProduct(): Promise<void> {
+    if (!editable())
+      return
     state.fields.repairMode = ''
     const product = await nav().openForResult(ROUTES.selectParts)
     if (!product)
@@ -109,23 +118,29 @@ export function useOrderForm() {
   }
 
   function confirmRepairMode(name: string): void {
-    if (!isRepairMode(name))
+    if (!editable() || !isRepairMode(name))
       return
     state.fields.repairMode = name
     state.mode = name
   }
 
   function setFrequency(choice: FrequencyChoice): void {
+    if (!editable())
+      return
     state.status.frequency.state = choice === '总是' ? true : choice === '有时' ? false : ''
   }
 
   function tickAllWeather(on: boolean): void {
+    if (!editable())
+      return
     const next = setAllWeather(state.status, state.boxes, on)
     state.status = next.status
     state.boxes = next.boxes
   }
 
   function tickWeather(name: WeatherName, on: boolean): void {
+    if (!editable())
+      return
     const next = setWeatherBox(state.status, state.boxes, name, on)
     state.status = next.status
     state.boxes = next.boxes
@@ -135,6 +150,8 @@ export function useOrderForm() {
 
   /** The parts in the store may be left from another order: the form's own product decides too. */
   async function addRequirements(): Promise<void> {
+    if (!editable())
+      return
     if (!productChosen.value || partNames(store.vuex_productPartsVOList).length === 0) {
       showToast('请先选择零件号')
       return
@@ -227,12 +244,16 @@ export function useOrderForm() {
     modes,
     frequency,
     productChosen,
+    done,
+    doneTexts,
+    editable,
     needsProduct,
     needsDateAndMileage,
     pickProduct,
     pickFailurePoints,
     removePoint: (index: number): void => {
-      state.points.splice(index, 1)
+      if (editable())
+        state.points.splice(index, 1)
     },
     decideWarranty,
     confirmRepairMode,
@@ -241,7 +262,8 @@ export function useOrderForm() {
     tickWeather,
     addRequirements,
     removeRequirement: (index: number): void => {
-      state.requirements.splice(index, 1)
+      if (editable())
+        state.requirements.splice(index, 1)
     },
     useFieldCheck,
     checkProduct,

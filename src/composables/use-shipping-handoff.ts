@@ -7,6 +7,7 @@ import { ref } from 'vue'
 import { nav } from '@/app/nav'
 import { ROUTES } from '@/app/routes'
 import { canAddParcel } from '@/libs/logistics'
+import { submitDirection } from '@/libs/order-form'
 import { api } from '@/server/api'
 import { ApiFailure } from '@/server/http'
 import { useAppStore } from '@/state/store'
@@ -174,7 +175,7 @@ export function useShippingHandoff() {
    * (true or not 0: through 澜岳), no question asked. Resolves once the dialog is up or the delivery screen opened.
    */
   function startFromForm(id: number | string, circulation: unknown): Promise<void> {
-    const to: ShippingDirection = circulation === true || (typeof circulation === 'number' && circulation !== 0) || (typeof circulation === 'string' && circulation !== '' && Number(circulation) !== 0) ? 1 : 0
+    const to: ShippingDirection = submitDirection(circulation)
     return run({ workOrderVO: { id } }, 'form', async () => to)
   }
 

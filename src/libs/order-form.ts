@@ -109,6 +109,38 @@ export function frequencyOf(state: OrderFormState): FrequencyChoice {
   return s === true ? '总是' : s === false ? '有时' : ''
 }
 
+/**
+ * Where the parcel of an order submitted from the form goes, from the submit reply's `circulation`:
+ * 1 (澜岳) when it is true or not 0, else 0 (the factory).
+ */
+export function submitDirection(circulation: unknown): 0 | 1 {
+  if (circulation === true)
+    return 1
+  if (typeof circulation === 'number')
+    return circulation !== 0 ? 1 : 0
+  if (typeof circulation === 'string')
+    return circulation !== '' && Number(circulation) !== 0 ? 1 : 0
+  return 0
+}
+
+/** What the form says of itself once its order is submitted: the notice, and the button that opens delivery again. */
+export interface SubmittedTexts {
+  notice: string
+  action: string
+}
+
+/** The submitted form's texts; an order routed through 澜岳 says where its parcel goes. */
+export function submittedTexts(circulation: unknown): SubmittedTexts {
+  return submitDirection(circulation) === 1
+    ? { notice: '工单已提交，待发货给澜岳', action: '去发货' }
+    : { notice: '工单已提交，待发货', action: '去发货' }
+}
+
+/** The order was filed and submitted from this form: it only waits for its parcel, nothing is edited any more. */
+export function isSubmitted(state: Pick<OrderFormState, 'submitted' | 'orderId'>): boolean {
+  return state.submitted && state.orderId !== null
+}
+
 // ---- changes ----------------------------------------------------------------------------------
 
 /** Part number, mileage and install day are all there: the warranty can be decided. */

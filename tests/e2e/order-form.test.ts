@@ -2,11 +2,12 @@
 // drafts and edits, the sent records field by field, and the hand-off to the delivery screen.
 import type { Page, Request } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
+import type { Who } from './helpers'
 import type { OrderPostBody, PicEntry, WorkOrderVO } from '@/server/types'
 import { ORG } from '../../demo-server/model/accounts'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { expectRoute, HOME_ROUTE, openSignedIn, searchFor, toast, topScreen } from './helpers'
+import { ACCOUNTS, expectRoute, HOME_ROUTE, openSignedIn, searchFor, toast, topScreen } from './helpers'
 
 const FORM = '/pages/tab/home/after-sales/home/home'
 const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
@@ -27,8 +28,8 @@ function localDay(offsetDays = 0, monthsBack = 0): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-async function openForm(page: Page, server: DemoServer, entry = '原机返修'): Promise<void> {
-  await openSignedIn(page, server, 'store')
+async function openForm(page: Page, server: DemoServer, entry = '原机返修', who: Who = 'store'): Promise<void> {
+  await openSignedIn(page, server, who)
   await topScreen(page).getByText(entry, { exact: true }).click()
   await expectRoute(page, FORM)
   await confirmOpening(page)
@@ -345,25 +346,82 @@ test.describe('sending', () => {
     expect((posts[1] as OrderPostBody).workOrderVO.customerName).toBe('王先生')
   })
 
-  test('after the submit the form files no second order: 提交 again repeats only the hand-off', async ({ page, server }) => {
-    const posts = sent(page, ORDER_POST)
-    const updates = sent(page, UPDATE_ONLY)
-    const lookups = shipLookups(page)
-    await openForm(page, server)
-    await fillProductSection(page)
-    await chooseMode(page, '原机返修')
-    await button(page, '提交').click()
-    await expectRoute(page, DELIVERY)
-    const order = newestOrder(server)
-    // Back from the delivery screen the form is still there; its 提交 goes to the delivery screen again.
-    await page.goBack()
-    await expectRoute(page, FORM)
-    await button(page, '提交').click()
-    await expectRoute(page, DELIVERY)
-    expect(posts).toHaveLength(1)
-    expect(updates).toHaveLength(0)
-    await expect.poll(() => lookups.filter(l => l.orderId === String(order.id))).toHaveLength(2)
-  })
+  const SUBMITTED = [
+    { store: 'store01', who: 'store' as Who, notice: '工单已提交，待发货', direction: '0' },
+    // This store's parcels go through 澜岳 (circulation 1).
+    { store: 'store02', who: { account: 'store02', password: ACCOUNTS.store.password } as Who, notice: '工单已提交，待发货给澜岳', direction: '1' },
+  ]
+  for (const { store, who, notice, direction } of SUBMITTED) {
+    test(`${store}: back from the delivery screen the form says "${notice}" and reads as filed; 去发货 opens delivery once and files no second order`, async ({ page, server }) => {
+      const posts = sent(page, ORDER_POST)
+      const updates = sent(page, UPDATE_ONLY)
+      const lookups = shipLookups(page)
+      await openForm(page, server, '原机返修', who)
+      await fillProductSection(page)
+      await row(page, '顾客姓名').locator('input').fill('欧阳·娜娜提亚·木合塔尔')
+      await chooseMode(page, '原机返修')
+      await expect(form(page).locator('.van-notice-bar')).toHaveCount(0)
+      await button(page, '提交').click()
+      await expectRoute(page, DELIVERY)
+      const orders = server.data.orders.size
+      const order = [...server.data.orders.values()].sort((a, b) => b.id - a.id)[0]!
+      expect(order.state).toBe(0)
+
+      // The title bar's ← of the delivery screen.
+      await topScreen(page).locator('.van-nav-bar__left').click()
+      await expectRoute(page, FORM)
+      await expect(topScreen(page).getByRole('status')).toHaveText(notice)
+      await expect(form(page).locator('.order-form__bar').getByRole('button')).toHaveText(['去发货'])
+      // The rows show what was filed and take no input; the pickers stay shut.
+      await expect(row(page, 'VIN/车架码').locator('textarea')).toHaveValue('G654321')
+      await expect(row(page, 'VIN/车架码').locator('textarea')).toHaveAttribute('readonly', '')
+      await expect(row(page, '顾客姓名').locator('input')).toHaveAttribute('readonly', '')
+      await expect(row(page, '维修方式').locator('input')).toHaveValue('原机返修')
+      await expect(form(page).getByText('点此选择故障点位')).toHaveCount(0)
+      await expect(form(page).getByRole('button', { name: '移除' })).toHaveCount(0)
+      await expect(form(page).locator('input[type=file]')).toHaveCount(0)
+      await expect(form(page).locator('.store-info__slot .van-uploader__preview')).toHaveCount(5)
+      await row(page, '安装日期').click()
+      await row(page, '维修方式').click()
+      await expect(page.locator('.van-calendar:visible, .van-picker:visible')).toHaveCount(0)
+      await row(page, '零件号').click()
+      await expectRoute(page, FORM)
+      if (store === 'store01') {
+        for (const width of [360, 412]) {
+          await page.setViewportSize({ width, height: 780 })
+          expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+          await page.screenshot({ path: test.info().outputPath(`submitted-form-${width}.png`) })
+          await form(page).locator('.store-info__pics').scrollIntoViewIfNeeded()
+          await page.screenshot({ path: test.info().outputPath(`submitted-form-${width}-pictures.png`) })
+          await form(page).getByText('故障发生状态').scrollIntoViewIfNeeded()
+          await page.screenshot({ path: test.info().outputPath(`submitted-form-${width}-failure.png`) })
+          await topScreen(page).getByRole('status').scrollIntoViewIfNeeded()
+        }
+      }
+
+      // Taps as fast as they come: the delivery screen opens once, for the same order and direction.
+      await button(page, '去发货').evaluate((b) => {
+        for (let i = 0; i < 5; i++)
+          (b as HTMLElement).click()
+      })
+      await expectRoute(page, DELIVERY)
+      await topScreen(page).locator('.van-nav-bar__left').click()
+      await expectRoute(page, FORM)
+      await expect(topScreen(page).getByRole('status')).toHaveText(notice)
+      expect(posts).toHaveLength(1)
+      expect(updates).toHaveLength(0)
+      expect(server.data.orders.size).toBe(orders)
+      await expect.poll(() => lookups.filter(l => l.orderId === String(order.id))).toEqual([
+        { orderId: String(order.id), type: direction },
+        { orderId: String(order.id), type: direction },
+      ])
+
+      // Nothing unsent is left: ← leaves the submitted form without asking.
+      await topScreen(page).locator('.van-nav-bar__left').click()
+      await expectRoute(page, HOME_ROUTE)
+      await expect(dialog(page, '是否放弃当前编辑?')).toHaveCount(0)
+    })
+  }
 
   test('a reload mid-form loses nothing that was saved as a draft', async ({ page, server }) => {
     await openForm(page, server)
@@ -403,9 +461,10 @@ test.describe('sending', () => {
     // The delivery screen and the form beneath it are left by the back button.
     await page.goBack()
     await expectRoute(page, FORM)
+    // The submitted form holds nothing unsent: it is left without a question.
     await page.goBack()
-    await dialog(page, '是否放弃当前编辑?').getByRole('button', { name: '确认' }).click()
     await expectRoute(page, HOME_ROUTE)
+    await expect(dialog(page, '是否放弃当前编辑?')).toHaveCount(0)
 
     await topScreen(page).getByText('原机返修申请工单', { exact: true }).click()
     await topScreen(page).getByRole('tab', { name: '已驳回', exact: true }).click()
@@ -422,9 +481,10 @@ test.describe('sending', () => {
     expect(server.data.orders.get(order.id)!.state).toBe(0)
     await page.locator('.van-nav-bar__left:visible').click()
     await expectRoute(page, FORM)
+    await expect(topScreen(page).getByRole('status')).toHaveText('工单已提交，待发货')
     await page.locator('.van-nav-bar__left:visible').click()
-    await dialog(page, '是否放弃当前编辑?').getByRole('button', { name: '确认' }).click()
     await expectRoute(page, LIST)
+    await expect(dialog(page, '是否放弃当前编辑?')).toHaveCount(0)
     await topScreen(page).getByRole('tab', { name: '待审核', exact: true }).click()
     await expect(pane.locator(`.card[data-order="${order.code}"]`)).toBeVisible()
   })

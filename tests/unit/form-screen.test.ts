@@ -93,7 +93,7 @@ async function openForm() {
 
 type FormWrapper = Awaited<ReturnType<typeof openForm>>['wrapper']
 
-async function press(wrapper: FormWrapper, text: '保存' | '提交') {
+async function press(wrapper: FormWrapper, text: '保存' | '提交' | '去发货') {
   const button = wrapper.findAll('button').find(b => b.text() === text)
   expect(button, `button ${text}`).toBeDefined()
   await button!.trigger('click')
@@ -193,8 +193,8 @@ describe('one order per form', () => {
     expect((calls.orderPost.mock.calls[0]![0] as OrderPostBody).workOrderVO.state).toBe(0)
     expect(calls.getReusePartList).toHaveBeenCalledTimes(1)
 
-    // The parts query failed: 提交 again runs the hand-off, which now asks about reuse.
-    await press(wrapper, '提交')
+    // The parts query failed: 去发货 runs the hand-off again, which now asks about reuse.
+    await press(wrapper, '去发货')
     await vi.advanceTimersByTimeAsync(2000)
     expect(calls.getReusePartList).toHaveBeenCalledTimes(2)
     const no = [...document.querySelectorAll<HTMLButtonElement>('button')].find(b => b.textContent?.trim() === '否')
@@ -202,7 +202,7 @@ describe('one order per form', () => {
     no!.click()
     await flushPromises()
 
-    await press(wrapper, '提交')
+    await press(wrapper, '去发货')
     await vi.advanceTimersByTimeAsync(2000)
     expect(calls.getReusePartList).toHaveBeenCalledTimes(3)
     expect(calls.getReusePartList.mock.calls.every(([id]) => id === 77)).toBe(true)
@@ -212,26 +212,50 @@ describe('one order per form', () => {
 })
 
 describe('a submitted order', () => {
-  it('保存 after the submit is refused with a message: the submitted order is not pulled back to a draft', async () => {
+  const buttons = (wrapper: FormWrapper) => wrapper.findAll('.order-form__bar button').map(b => b.text())
+  const notice = (wrapper: FormWrapper) => wrapper.find('.van-notice-bar')
+
+  it.each([
+    { circulation: 0, text: '工单已提交，待发货' },
+    { circulation: 1, text: '工单已提交，待发货给澜岳' },
+  ])('after the submit (circulation $circulation) it says "$text", offers no 保存, and 去发货 only repeats the hand-off', async ({ circulation, text }) => {
     vi.useFakeTimers()
+    calls.orderPost.mockResolvedValue({ code: 200, msg: '操作成功', data: { id: 77, circulation } })
     const { wrapper } = await openForm()
     sections.productCheck.mockResolvedValue({ passed: true })
     sections.chooseMode('原机返修')
     await nextTick()
     calls.getReusePartList.mockResolvedValue({ code: 200, data: '' })
+    expect(notice(wrapper).exists()).toBe(false)
+    expect(buttons(wrapper)).toEqual(['保存', '提交'])
 
     await press(wrapper, '提交')
     await vi.advanceTimersByTimeAsync(1000)
     expect(calls.orderPost).toHaveBeenCalledTimes(1)
+    expect(notice(wrapper).text()).toBe(text)
+    // A draft would pull the submitted order back: 保存 is no longer offered.
+    expect(buttons(wrapper)).toEqual(['去发货'])
 
-    await saveButton(wrapper)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(ui.toasts).toEqual(['该工单已提交，不能再保存为草稿'])
-    expect(calls.updateOnly).not.toHaveBeenCalled()
-    expect(calls.orderPost).toHaveBeenCalledTimes(1)
-    // The form keeps the order and everything typed: 提交 still leads on to shipping.
-    await press(wrapper, '提交')
+    await press(wrapper, '去发货')
     await vi.advanceTimersByTimeAsync(2000)
     expect(calls.getReusePartList).toHaveBeenCalledTimes(2)
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+    expect(calls.updateOnly).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a submit that failed leaves the form as it was: no notice, 保存 and 提交 still there', async () => {
+    vi.useFakeTimers()
+    calls.orderPost.mockRejectedValue(new ApiFailure(500, '服务器繁忙'))
+    const { wrapper } = await openForm()
+    sections.productCheck.mockResolvedValue({ passed: true })
+    sections.chooseMode('原机返修')
+    await nextTick()
+
+    await press(wrapper, '提交')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls.orderPost).toHaveBeenCalledTimes(1)
+    expect(notice(wrapper).exists()).toBe(false)
+    expect(buttons(wrapper)).toEqual(['保存', '提交'])
   })
 })

@@ -221,3 +221,52 @@ describe('the snapshot', () => {
     expect(fresh.model.state.fields.customerName).toBe('王先生')
   })
 })
+
+describe('a submitted order', () => {
+  it.each([
+    { circulation: null, notice: '工单已提交，待发货' },
+    { circulation: 0, notice: '工单已提交，待发货' },
+    { circulation: '0', notice: '工单已提交，待发货' },
+    { circulation: false, notice: '工单已提交，待发货' },
+    { circulation: 1, notice: '工单已提交，待发货给澜岳' },
+    { circulation: '1', notice: '工单已提交，待发货给澜岳' },
+    { circulation: true, notice: '工单已提交，待发货给澜岳' },
+  ])('circulation $circulation: "$notice", button 去发货', ({ circulation, notice }) => {
+    const { model } = setUp()
+    expect(model.doneTexts.value).toBeNull()
+    Object.assign(model.state, { orderId: 77, submitted: true, circulation })
+    expect(model.done.value).toBe(true)
+    expect(model.doneTexts.value).toEqual({ notice, action: '去发货' })
+  })
+
+  it('is not submitted without the id of the order filed: the form stays as it was', () => {
+    const { model } = setUp()
+    Object.assign(model.state, { orderId: null, submitted: true, circulation: 0 })
+    expect(model.done.value).toBe(false)
+    expect(model.doneTexts.value).toBeNull()
+  })
+
+  it('opens no picker and changes nothing, without a word', async () => {
+    const { navigator, model } = setUp()
+    const picking = model.pickProduct()
+    navigator.giveResult(CAMERA)
+    await picking
+    model.state.fields.repairMode = '原机返修'
+    model.state.points = ['无图像']
+    Object.assign(model.state, { orderId: 77, submitted: true, circulation: 0 })
+    const before = JSON.stringify(model.snapshot().data)
+
+    await model.pickProduct()
+    await model.pickFailurePoints()
+    await model.addRequirements()
+    expect(navigator.top?.route).toBe(FORM)
+    expect(model.needsProduct()).toBe(false)
+    expect(model.needsDateAndMileage()).toBe(false)
+    model.removePoint(0)
+    model.confirmRepairMode('有偿维修')
+    model.setFrequency('总是')
+    model.tickAllWeather(true)
+    expect(JSON.stringify(model.snapshot().data)).toBe(before)
+    expect(ui.toasts).toEqual([])
+  })
+})
