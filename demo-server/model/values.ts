@@ -33,6 +33,12 @@ export function midnight(at: number, days = 0): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days)
 }
 
+/**
+ * A phone's "today" may be the server's yesterday or tomorrow (it keeps its own time zone), so day
+ * bounds tied to today are checked one day wider than they are shown.
+ */
+export const ZONE_SLACK_DAYS = 1
+
 const two = (n: number): string => String(n).padStart(2, '0')
 
 /** 'yyyy-mm-dd' of a local date. */

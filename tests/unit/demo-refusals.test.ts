@@ -147,7 +147,7 @@ describe('the order form', () => {
     ['30 February', { failureDate: '2025-02-30 00:00:00' }, '故障日期格式不正确'],
     ['day zero', { installDate: '0000-00-00 00:00:00' }, '安装日期格式不正确'],
     ['a failure before the install', { installDate: `${day(-10)} 00:00:00`, failureDate: `${day(-11)} 00:00:00` }, '故障日期不能早于安装日期'],
-    ['a failure tomorrow', { failureDate: `${day(1)} 00:00:00` }, '故障日期不能晚于今天'],
+    ['a failure the day after tomorrow (a phone may be a day ahead, not two)', { failureDate: `${day(2)} 00:00:00` }, '故障日期不能晚于今天'],
     ['a 1,000-digit mileage', { mileage: '9'.repeat(1000) }, '行驶里程不能超过 2000000 km'],
     ['a mileage of 2,000,001 km', { mileage: '2000001' }, '行驶里程不能超过 2000000 km'],
     ['remarks as true', { failureDetails: true }, '故障详情格式不正确'],
@@ -162,12 +162,17 @@ describe('the order form', () => {
     expect(reply.code).toBe(200)
   })
 
+  it('takes a failure on the server\'s tomorrow: a phone east of the server is a day ahead near midnight', async () => {
+    const reply = await orderPost({ installDate: `${day(-10)} 00:00:00`, failureDate: `${day(1)} 00:00:00` })
+    expect(reply.code).toBe(200)
+  })
+
   const mach = (returnDate: string, state = 0) => orderPost({ type: 1, state, applicationRequirements: JSON.stringify({ partList: [{ name: '摄像头', returnDate }] }) }, [{ pic: 'seed/nameplate.png', type: 0 }, { pic: 'seed/delivery-note.png', type: 4 }])
 
   it.each([
     ['a day that is none', '2025-02-30 00:00:00', '“摄像头”的归还日期不是有效日期'],
-    ['34 days ahead', `${day(34)} 00:00:00`, `“摄像头”的归还日期须在 ${day(0)} 至 ${day(33)} 之间`],
-    ['yesterday, on submit', `${day(-1)} 00:00:00`, `“摄像头”的归还日期须在 ${day(0)} 至 ${day(33)} 之间`],
+    ['35 days ahead', `${day(35)} 00:00:00`, `“摄像头”的归还日期须在 ${day(0)} 至 ${day(33)} 之间`],
+    ['two days ago, on submit', `${day(-2)} 00:00:00`, `“摄像头”的归还日期须在 ${day(0)} 至 ${day(33)} 之间`],
   ])('refuses a replacement part returned on %s', async (_what, returnDate, msg) => {
     await refusedUnchanged(() => mach(returnDate), msg)
   })
@@ -212,8 +217,8 @@ describe('other writes', () => {
     ['a quote whose remarks are true', () => call('factory01', '/torv/workOrder/supplyQuote', { quote: 35000, remarks: true, description: '换板', workOrderId: TO_QUOTE, pics: 'seed/quote.png' }), '备注格式不正确'],
     ['a stop whose reason is true', () => call('store01', '/torv/workOrder/notTake', { workOrderId: QUOTED, remarks: true, description: true }), '停止原因格式不正确'],
     ['a repair item returned on 2025-02-30', () => repair({ returnDetails: items('2025-02-30') }), '“摄像头”的归还日期不是有效日期'],
-    ['a repair item returned yesterday', () => repair({ returnDetails: items(day(-1)) }), `“摄像头”的归还日期须在 ${day(0)} 至 ${day(3652)} 之间`],
-    ['a repair item returned in 3,653 days', () => repair({ returnDetails: items(day(3653)) }), `“摄像头”的归还日期须在 ${day(0)} 至 ${day(3652)} 之间`],
+    ['a repair item returned two days ago', () => repair({ returnDetails: items(day(-2)) }), `“摄像头”的归还日期须在 ${day(0)} 至 ${day(3652)} 之间`],
+    ['a repair item returned in 3,654 days', () => repair({ returnDetails: items(day(3654)) }), `“摄像头”的归还日期须在 ${day(0)} 至 ${day(3652)} 之间`],
     ['a repair reason as true', () => repair({ returnReason: true }), '返修原因说明格式不正确'],
   ] as const)('refuses %s', async (_what, write, msg) => {
     await refusedUnchanged(write, msg)

@@ -8,7 +8,7 @@ import type { DemoOrder, OrderForm, WorkType } from '../orders'
 import type { Actor } from './orders'
 import { done, refuse } from '../data'
 import { LOGISTICS, stateTag, WORK_TYPE_NAMES } from '../orders'
-import { dayText, isBucketKey, midnight } from '../values'
+import { dayText, isBucketKey, midnight, ZONE_SLACK_DAYS } from '../values'
 import { findOrder } from './orders'
 
 const MAX_TEXT = 500
@@ -122,7 +122,7 @@ function requirements(value: unknown, now: number, submitting: boolean): Outcome
     const day = calendarMidnight(part.returnDate)
     if (!day)
       return refuse(`“${part.name}”的归还日期不是有效日期`)
-    if (day > last || (submitting && day < first))
+    if (day > midnight(now, RETURN_DAYS_AHEAD + ZONE_SLACK_DAYS) || (submitting && day < midnight(now, -ZONE_SLACK_DAYS)))
       return refuse(`“${part.name}”的归还日期须在 ${dayText(first)} 至 ${dayText(last)} 之间`)
   }
   return done(value)
@@ -159,9 +159,10 @@ export function readFiledOrder(data: DemoData, vo: unknown, picList: unknown): O
   if (!failureDate.ok)
     return failureDate
   const now = new Date(data.now())
-  if (installDate.value.date.getTime() > now.getTime())
+  const latest = midnight(data.now(), ZONE_SLACK_DAYS)
+  if (installDate.value.date > latest)
     return refuse('安装日期不能晚于今天')
-  if (failureDate.value.date.getTime() > now.getTime())
+  if (failureDate.value.date > latest)
     return refuse('故障日期不能晚于今天')
   if (failureDate.value.date < installDate.value.date)
     return refuse('故障日期不能早于安装日期')

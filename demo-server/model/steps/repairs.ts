@@ -11,7 +11,7 @@ import type { DemoOrder } from '../orders'
 import type { Actor } from './orders'
 import { done, refuse } from '../data'
 import { LOGISTICS, openRepairOf, stateTag, WORK_TYPE_NAMES } from '../orders'
-import { calendarDay, dayText, isBucketKey, midnight, textFields } from '../values'
+import { calendarDay, dayText, isBucketKey, midnight, textFields, ZONE_SLACK_DAYS } from '../values'
 import { findOrder, LANYUE_STAFF } from './orders'
 
 const L = LOGISTICS
@@ -213,7 +213,7 @@ function checkItems(value: unknown, now: number): Outcome<ReturnItem[]> {
     const day = calendarDay(t)
     if (!day)
       return refuse(`“${i}”的归还日期不是有效日期`)
-    if (day < first || day > last)
+    if (day < midnight(now, -ZONE_SLACK_DAYS) || day > midnight(now, RETURN_DAYS_AHEAD + ZONE_SLACK_DAYS))
       return refuse(`“${i}”的归还日期须在 ${dayText(first)} 至 ${dayText(last)} 之间`)
     items.push({ i, t })
   }
