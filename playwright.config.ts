@@ -3,6 +3,10 @@ import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium'
 
 const CI = !!process.env.CI
+// The test workers, and the demo servers they start, keep the phone's time zone, so a journey's
+// "today" is the browser's "today" at any hour (in UTC they differ from 16:00 to midnight).
+const TIME_ZONE = 'Asia/Shanghai'
+process.env.TZ = TIME_ZONE
 const executablePath = findChromium() ?? process.env.CHROME_PATH ?? '/usr/bin/chromium'
 
 // Journeys run in Debian's Chromium in a phone profile. Each test starts its own demo server in
@@ -26,7 +30,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIME_ZONE,
     reducedMotion: 'reduce',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -149,9 +149,7 @@ export function useRepairFiling(parent: () => RepairParent): Filing<RepairBody, 
       const { vin, productNumber } = parent()
       return vin === '' ? undefined : { vin, productNumber, type: 3, state: 0 }
     },
-    adopt() {
-      showToast(MSG_FILED)
-      return { code: 200, msg: MSG_FILED }
-    },
+    // The screen says where the adopted order went, as after any filing.
+    adopt: () => ({ code: 200, msg: MSG_FILED }),
   })
 }

@@ -7,7 +7,7 @@ const twoLines = (where: string): string => `${DONE}\n${where}`
 
 export const WHERE_IT_WENT = {
   /** a repair request files a new order in the zone 返修异常 */
-  repairRequest: '已提交，可在返修异常中查看',
+  repairRequest: '工单已提交，可在返修异常中查看',
   cancelled: twoLines('可在已取消中查看'),
   parcel: twoLines('可在物流记录中查看'),
   invoice: twoLines('可在开票记录中查看'),

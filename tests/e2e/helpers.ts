@@ -139,6 +139,17 @@ export async function showTab(page: Page, name: string): Promise<void> {
   await expect(activePane(page)).toHaveCount(1)
 }
 
+/**
+ * Scrolls the list under the middle of the screen by `dy` px a step until `target` is drawn: long
+ * lists draw only the cards near the view.
+ */
+export async function scrollUntilDrawn(page: Page, target: Locator, dy = 400): Promise<void> {
+  const size = page.viewportSize() ?? { width: 360, height: 640 }
+  await page.mouse.move(size.width / 2, size.height / 2)
+  for (let i = 0; i < 30 && await target.count() === 0; i++)
+    await page.mouse.wheel(0, dy)
+}
+
 /** Types `text` into the top screen's search box and presses Enter. */
 export async function searchFor(page: Page, text: string): Promise<void> {
   const box = topScreen(page).getByRole('searchbox')

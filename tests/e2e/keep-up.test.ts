@@ -90,7 +90,14 @@ test.describe('refresh by itself', () => {
     await setInFront(page, false)
     await page.clock.fastForward(65_000)
     expect(requests.count('/system/message/list')).toBe(0)
+    // Back in front, the detail reloads at once: let that reload land before 澜岳 approves, so only
+    // the message poll can bring the approval.
+    const reloaded = Promise.all([
+      page.waitForResponse(r => new URL(r.url()).pathname.endsWith(`/torv/workOrder/${order.id}`)),
+      page.waitForResponse(r => new URL(r.url()).pathname.endsWith('/torv/workOrder/list')),
+    ])
     await setInFront(page, true)
+    await reloaded
     await expect.poll(() => requests.count('/system/message/list')).toBe(1)
 
     expect(server.backstage.approve(order.id).ok).toBe(true)

@@ -3,7 +3,7 @@ import type { DemoServer } from '../../demo-server/app'
 import type { DemoOrder } from '../../demo-server/model/orders'
 import { ORG } from '../../demo-server/model/accounts'
 import { expect, test } from './fixtures'
-import { activePane, answerDialog, chooseAction, dialogWith, expectRoute, openZone, showTab, toast, topScreen } from './helpers'
+import { activePane, answerDialog, chooseAction, dialogWith, expectRoute, openZone, scrollUntilDrawn, showTab, toast, topScreen } from './helpers'
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const DETAIL = '/pages/order-list/detail/detail'
@@ -185,6 +185,7 @@ test.describe('the work-order list of a factory', () => {
     await openZone(page, server, 'factory', '原机返修申请工单')
     await expect(tabNames(page)).toHaveText(['待审核', '处理中', '已完成', '已驳回', '已取消'])
     await expect(card(page, alerted.code).getByText('预警', { exact: true })).toBeVisible()
+    await scrollUntilDrawn(page, card(page, quiet.code))
     await expect(card(page, quiet.code)).toBeVisible()
     await expect(card(page, quiet.code).getByText('预警', { exact: true })).toHaveCount(0)
 
@@ -195,6 +196,7 @@ test.describe('the work-order list of a factory', () => {
     await expect(menu.getByText('预警明细', { exact: true })).toHaveCount(0)
     await page.locator('.van-overlay:visible').click({ position: { x: 5, y: 5 } })
     await expect(menu).toBeHidden()
+    await scrollUntilDrawn(page, card(page, alerted.code), -400)
     await card(page, alerted.code).getByRole('button', { name: '更多操作' }).click()
     await expect(menu.getByText('预警明细', { exact: true })).toBeVisible()
     await page.locator('.van-overlay:visible').click({ position: { x: 5, y: 5 } })

@@ -482,7 +482,7 @@ describe('返修申请', () => {
       returnDetails: JSON.stringify([{ i: '摄像头', t: '2026-12-24' }, { i: '自备线束', t: '2026-12-24' }, { i: '自备线束', t: '2026-12-25' }]),
       returnReason: '故障仍然存在',
     }])
-    expect(ui.toasts).toEqual(['已提交，可在返修异常中查看'])
+    expect(ui.toasts).toEqual(['工单已提交，可在返修异常中查看'])
     expect(routes()).toEqual([LIST])
   })
 
