@@ -177,9 +177,11 @@ describe('filing a repair request once', () => {
     const body = { id: 1016, returnDetails: '[{"i":"摄像头","t":"2026-12-30"}]', returnReason: '故障仍然存在' }
     script = ['lost', { rows: [row({ type: 3, state: 0 })] }]
     await fails(filing.send(body))
-    expect((await filing.send(body)).code).toBe(200)
+    const adopted = await filing.send(body)
+    expect(adopted).toEqual({ code: 200, msg: '工单已提交' })
     expect(paths()).toEqual(['POST /torv/workOrder/repair', 'POST /torv/workOrder/list?pageNum=1&pageSize=10'])
     expect(sent[1]!.body).toEqual({ type: 3, searchKey: 'G123456', stateList: [0] })
-    expect(ui.toasts.at(-1)).toBe('工单已提交')
+    // The screen says where the order went; the lookup itself adds no toast of its own.
+    expect(ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
   })
 })
