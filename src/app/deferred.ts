@@ -1,0 +1,41 @@
+import type { ToastOptions } from 'vant'
+// The start-up code's handle on the chunk of later.ts: loaded once the entry screen has painted,
+// or at once by whoever needs it first (a toast, a screen opened before then). A failed fetch is
+// tried again on the next need.
+import type { Component } from 'vue'
+import { debugLog } from '@/libs/log'
+
+type Later = typeof import('./later')
+
+let later: Promise<Later> | null = null
+
+export function loadLater(): Promise<Later> {
+  later ??= import('./later').catch((err: unknown) => {
+    later = null
+    throw err
+  })
+  return later
+}
+
+/** Fetches the chunk once the frame being drawn now has been painted (a hidden page: soon). */
+export function loadLaterAfterPaint(): void {
+  let done = false
+  const run = (): void => {
+    if (done)
+      return
+    done = true
+    loadLater().catch(() => debugLog('deferred chunk not loaded'))
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, 200)
+}
+
+/** Vant's toast, for the code of the first download; shown as soon as its chunk is there. */
+export function showToast(options: string | ToastOptions): void {
+  loadLater().then(m => m.showToast(options), () => debugLog('toast not shown: its code did not load'))
+}
+
+/** The view of a screen whose code did not arrive, or null when that view cannot be had either. */
+export function loadFailedView(): Promise<Component | null> {
+  return loadLater().then(m => m.LoadFailed, () => null)
+}
