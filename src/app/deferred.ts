@@ -17,6 +17,12 @@ export function loadLater(): Promise<Later> {
   return later
 }
 
+let painted: () => void = () => undefined
+/** Settles once the entry screen has painted and the chunk is on its way. */
+const afterPaint = new Promise<void>((resolve) => {
+  painted = resolve
+})
+
 /** Fetches the chunk once the frame being drawn now has been painted (a hidden page: soon). */
 export function loadLaterAfterPaint(): void {
   let done = false
@@ -25,6 +31,7 @@ export function loadLaterAfterPaint(): void {
       return
     done = true
     loadLater().catch(() => debugLog('deferred chunk not loaded'))
+    painted()
   }
   requestAnimationFrame(() => setTimeout(run, 0))
   setTimeout(run, 200)
@@ -38,4 +45,10 @@ export function showToast(options: string | ToastOptions): void {
 /** The view of a screen whose code did not arrive, or null when that view cannot be had either. */
 export function loadFailedView(): Promise<Component | null> {
   return loadLater().then(m => m.LoadFailed, () => null)
+}
+
+/** Once `route` has appeared: fetch the screens likely to be opened from it while the phone idles. */
+export function prefetchAfter(route: string): void {
+  // Never before the entry screen's first paint: that waits for nothing of this.
+  afterPaint.then(loadLater).then(m => m.prefetchNext(route), () => undefined)
 }

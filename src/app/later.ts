@@ -4,6 +4,7 @@
 import 'vant/es/toast/style'
 
 export { default as LoadFailed } from './load-failed.vue'
+export { prefetchNext } from './prefetch'
 export { SCREEN_LOADS } from './screen-table'
 // The calls of the entry screen's sign-in, so that its first tap does not wait for their code.
 export { checkedOrg, checkedUser } from '@/server/account-replies'
