@@ -86,7 +86,9 @@ export async function toWorkbench(page: Page): Promise<void> {
     if (await back.count() === 0 && await page.locator('section.screen').count() === 1)
       return
     const depth = await page.locator('section.screen').count()
-    await back.click()
+    // A dialog that opened meanwhile (the order form's, once its data came) is answered first.
+    if (!await back.click({ timeout: 3000 }).then(() => true, () => false))
+      continue
     const leave = page.getByRole('dialog').getByRole('button', { name: '确认' })
     await leave.click({ timeout: 500 }).catch(() => undefined)
     await page.locator('section.screen').nth(depth - 1).waitFor({ state: 'detached' })

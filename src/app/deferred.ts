@@ -23,7 +23,12 @@ const afterPaint = new Promise<void>((resolve) => {
   painted = resolve
 })
 
-/** Fetches the chunk once the frame being drawn now has been painted (a hidden page: soon). */
+// After the first paint, the consent dialog's entrance (0.3 s) runs before the chunk is asked for:
+// the screen's largest text paints without it on the wire. A toast or a screen wanted before then
+// asks for it at once.
+const AFTER_PAINT_MS = 400
+
+/** Fetches the chunk a moment after the frame being drawn now has been painted. */
 export function loadLaterAfterPaint(): void {
   let done = false
   const run = (): void => {
@@ -33,8 +38,9 @@ export function loadLaterAfterPaint(): void {
     loadLater().catch(() => debugLog('deferred chunk not loaded'))
     painted()
   }
-  requestAnimationFrame(() => setTimeout(run, 0))
-  setTimeout(run, 200)
+  // A hidden page draws no frames: the second timer starts it there.
+  requestAnimationFrame(() => setTimeout(run, AFTER_PAINT_MS))
+  setTimeout(run, AFTER_PAINT_MS + 200)
 }
 
 /** Vant's toast, for the code of the first download; shown as soon as its chunk is there. */
