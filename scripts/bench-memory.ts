@@ -11,7 +11,8 @@ import { openSignedIn } from './demo-sign-in'
 import { ROAD, toWorkbench } from './order-road'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50)
-const server = await createDemoServer({ port: 0, quiet: true })
+// BENCH_DIST measures another build beside this one.
+const server = await createDemoServer({ port: 0, quiet: true, distDir: process.env.BENCH_DIST })
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--js-flags=--expose-gc'] })
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
