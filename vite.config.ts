@@ -61,6 +61,9 @@ export default defineConfig({
     vantIconFont(),
     appPreload(),
   ],
+  // Every component is written with setup(); Vue's options API is code the first download can
+  // leave out. Tests keep it (mounting helpers may use it).
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

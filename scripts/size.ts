@@ -1,7 +1,8 @@
 // `npm run size`: builds the app and checks the size budgets (gzip, level 9).
 //   - everything the login screen loads before it paints: the entry script with its static imports
 //     and the stylesheets of index.html (not lazy chunks, not the icon font file): <= 100 KiB
-//   - each lazy chunk: its own JS <= 25 KiB and its own CSS <= 8 KiB
+//   - each lazy chunk: its own JS <= 25 KiB and its own CSS <= 8 KiB; a stylesheet loaded on its own
+//     (no script of its own, e.g. the icons' glyphs fetched after the first paint) is a chunk too
 // `--no-build` measures the dist/ that is there. Exits 1 when a budget is exceeded.
 import type { Buffer } from 'node:buffer'
 import { execFileSync } from 'node:child_process'
@@ -166,6 +167,24 @@ function main(): void {
         .filter(f => f.endsWith('.css') && f.replace(/-[\w-]{8}\.css$/, '') === stem && !firstCss.has(`assets/${f}`))
         .reduce((sum, f) => sum + gzipSize(`assets/${f}`), 0)
       rows.push({ name: `${stem} (no manifest)`, js: gzipSize(file), css })
+    }
+  }
+  // Stylesheets that no script chunk carries (loaded by themselves, such as the icons' glyphs).
+  const carried = new Set<string>([...firstCss, ...(manifest ? Object.values(manifest).flatMap(c => c.css ?? []) : [])])
+  if (manifest) {
+    for (const chunk of Object.values(manifest)) {
+      if (chunk.file.endsWith('.css') && !carried.has(chunk.file)) {
+        carried.add(chunk.file)
+        rows.push({ name: `${posix.basename(chunk.src ?? chunk.file)} (stylesheet)`, js: 0, css: gzipSize(chunk.file) })
+      }
+    }
+  }
+  else {
+    for (const name of readdirSync(join(dist, 'assets')).filter(f => f.endsWith('.css'))) {
+      const stem = name.replace(/-[\w-]{8}\.css$/, '')
+      const hasScript = rows.some(r => r.name === `${stem} (no manifest)`)
+      if (!hasScript && !firstCss.has(`assets/${name}`))
+        rows.push({ name: `${stem} (stylesheet, no manifest)`, js: 0, css: gzipSize(`assets/${name}`) })
     }
   }
   rows.sort((a, b) => a.name.localeCompare(b.name))

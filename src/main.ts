@@ -1,6 +1,6 @@
 import { createPinia } from 'pinia'
-import { showToast } from 'vant'
 import { createApp, reactive } from 'vue'
+import { loadLaterAfterPaint, showToast } from '@/app/deferred'
 import { installNavigator } from '@/app/nav'
 import { locationOf, Navigator } from '@/app/navigator'
 import { ENTRY_ROUTE, findPage } from '@/app/pages'
@@ -10,7 +10,6 @@ import { debugLog } from '@/libs/log'
 import { initPlatform } from '@/platform'
 import { ApiFailure, createHttp, installHttp } from '@/server/http'
 import { reportSaveFailures, useAppStore } from '@/state/store'
-import 'vant/es/toast/style'
 import '@/styles/theme.css'
 import '@/styles/waiting.css'
 
@@ -74,6 +73,8 @@ async function start(): Promise<void> {
   navigator.open(ENTRY_ROUTE)
   app.mount('#app')
   document.getElementById('splash')?.remove()
+  // The rest of the screen table, the toast and the failure view: after the entry screen's paint.
+  loadLaterAfterPaint()
   // The icons' glyphs and font: the login screen shows no icon until the user acts, so they load
   // once it has appeared (first paint, then the consent popup's 0.3 s entrance) instead of holding
   // that up. The font follows at once, so the first icon drawn needs no wait.

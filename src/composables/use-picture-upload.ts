@@ -5,10 +5,10 @@ import type { UploaderFileListItem } from 'vant'
 import type { PendingPicture } from '@/libs/order-form'
 import type { PicEntry } from '@/server/types'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
-import { scaleDown } from '@/libs/image-scale'
 import { debugLog } from '@/libs/log'
 import { completePicUrl } from '@/libs/pictures'
 import { uploadPicture } from '@/server/upload'
+import { scalePicture } from './picture-scaler'
 import { trackScreenUploads } from './use-submit'
 
 export const MSG_UPLOAD_FAILED = '上传失败'
@@ -83,7 +83,7 @@ export function usePictureUpload(onChange: (keys: string[]) => void, onPending?:
     const controller = new AbortController()
     inFlight = { tile, controller }
     try {
-      const picture = await scaleDown(tile.file as Blob)
+      const picture = await scalePicture(tile.file as Blob)
       const key = await uploadPicture(picture, { signal: controller.signal })
       if (!alive(tile))
         return

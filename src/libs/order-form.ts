@@ -211,13 +211,20 @@ export function loadOrder(state: OrderFormState, detail: OrderDetail): { km: str
   const pics = detail.workOrderPicVOList ?? []
   const product5 = pics.filter(p => p.type !== PIC_TYPE_SIGNED && p.type !== PIC_TYPE_VOUCHER && typeof p.pic === 'string' && p.pic !== '')
   const shown = new Set<PicEntry>()
+  // An entry may hold several pictures as a ","-joined list: the slot shows the first, the others
+  // go back with the record unchanged.
+  const more: PicEntry[] = []
   state.slots = PRODUCT_SLOTS.map((slot) => {
     const first = product5.find(p => p.type === slot.type)
-    if (first)
-      shown.add(first)
-    return { keys: first ? [first.pic] : [], pending: [] }
+    if (!first)
+      return { keys: [], pending: [] }
+    shown.add(first)
+    const [head, ...rest] = splitList(first.pic)
+    if (rest.length)
+      more.push({ ...first, pic: rest.join(',') })
+    return { keys: head ? [head] : [], pending: [] }
   })
-  state.otherPics = product5.filter(p => !shown.has(p)).map(p => ({ ...p }))
+  state.otherPics = [...more, ...product5.filter(p => !shown.has(p)).map(p => ({ ...p }))]
   const signed = pics.find(p => p.type === PIC_TYPE_SIGNED)
   if (signed) {
     state.requirements = parseRequirementList(vo.applicationRequirements).map(r => ({ name: r.name, date: stripMidnight(r.returnDate), isSupply: false }))

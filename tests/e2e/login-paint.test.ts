@@ -24,7 +24,9 @@ test('the page names the app\'s code and styles: the code is asked for before th
 
   const own = await page.locator('script[type="module"][src]').evaluateAll(s => s.map(e => new URL((e as HTMLScriptElement).src).pathname))
   expect(own).toHaveLength(1)
-  const preloads = await page.locator('head link[rel="modulepreload"]').evaluateAll(links => links.map(l => new URL((l as HTMLLinkElement).href).pathname))
+  // Those named by the page itself: chunks fetched after the first paint add preloads of their own.
+  const html = await (await page.request.get(server.url)).text()
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(m => new URL(m[1], server.url).pathname)
   expect(preloads.length).toBeGreaterThan(0)
   for (const path of preloads)
     expect(sent.get(path)).toBeLessThan(finished.get(own[0])!)

@@ -103,6 +103,8 @@ describe('login keyboard', () => {
   it('the go/Enter key on the password field signs in like 登录', async () => {
     const wrapper = await typeIn()
     await wrapper.find('input[name="password"]').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    // The sign-in's calls are a chunk of their own.
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(api.login.mock.calls).toEqual([[{ username: 'store01', password: 'store123' }]])
     expect(store.vuex_token).toBe('tok-new')
@@ -117,6 +119,7 @@ describe('login keyboard', () => {
       input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
     for (let i = 0; i < 5; i++)
       wrapper.find('.login-button').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(api.login).toHaveBeenCalledTimes(1)
   })
@@ -125,6 +128,7 @@ describe('login keyboard', () => {
     api.getOrgInfo.mockRejectedValueOnce(new Error('出了点小问题～'))
     const wrapper = await typeIn()
     await wrapper.find('.login-button').trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect([store.vuex_token, store.vuex_user, store.vuex_org]).toEqual(['', {}, {}])
     expect(wrapper.find('.van-button--loading').exists()).toBe(false)

@@ -109,8 +109,8 @@ describe('the shell', () => {
     brokenLoads = 0
     const { nav, wrapper } = setup()
     nav.open('/pages/broken')
-    await flushPromises()
-    expect(wrapper.text()).toContain('页面加载失败，请检查网络后重试')
+    // The failure view comes with the chunk loaded after start-up.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('页面加载失败，请检查网络后重试'))
     await wrapper.find('.van-empty button').trigger('click')
     await flushPromises()
     expect(wrapper.find('.lazy').exists()).toBe(true)

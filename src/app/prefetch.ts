@@ -1,0 +1,71 @@
+// The screens a user is likely to open next from each screen. Their chunks are fetched while the
+// phone is idle after that screen has appeared, one at a time, so that the tap finds its code
+// there. Comes with later.ts: no part of the first download.
+import type { Route } from './routes'
+import { debugLog } from '@/libs/log'
+import { ROUTES } from './routes'
+import { SCREEN_LOADS } from './screen-table'
+
+const NEXT: Partial<Record<Route, readonly Route[]>> = {
+  [ROUTES.login]: [ROUTES.home],
+  [ROUTES.home]: [ROUTES.orderZones, ROUTES.orderForm, ROUTES.invoiceHistory, ROUTES.messages, ROUTES.notices, ROUTES.mine],
+  [ROUTES.orderZones]: [ROUTES.orderDetail, ROUTES.logisticsRecord, ROUTES.newRepairFees, ROUTES.audit, ROUTES.delivery, ROUTES.invoice],
+  [ROUTES.orderDetail]: [ROUTES.logisticsRecord, ROUTES.newRepairFees, ROUTES.relatedDetail],
+  [ROUTES.logisticsRecord]: [ROUTES.logisticsDetail, ROUTES.delivery],
+  [ROUTES.invoiceHistory]: [ROUTES.invoiceDetail],
+}
+
+const fetched = new Set<Route>()
+const queue: Route[] = []
+let running = false
+
+// A screen that has just appeared is often still fetching and drawing its own data: the first
+// chunk waits a moment, so that it never competes with that.
+const SETTLE_MS = 800
+
+function whenIdle(run: () => void, delay = 0): void {
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(run, { timeout: 3000 })
+    else
+      setTimeout(run, 50)
+  }
+  if (delay > 0)
+    setTimeout(idle, delay)
+  else
+    idle()
+}
+
+function pump(delay = 0): void {
+  const route = queue.shift()
+  if (!route) {
+    running = false
+    return
+  }
+  whenIdle(() => {
+    const load = (SCREEN_LOADS as Partial<Record<Route, () => Promise<unknown>>>)[route]
+    const done = (): void => pump()
+    if (!load)
+      return done()
+    load().then(done, () => {
+      // Fetched again when the screen is opened; nothing else waits for it.
+      fetched.delete(route)
+      debugLog('screen not prefetched', route)
+      done()
+    })
+  }, delay)
+}
+
+/** Queues the chunks of the screens likely to follow `route` (each once per start). */
+export function prefetchNext(route: string): void {
+  for (const next of NEXT[route as Route] ?? []) {
+    if (!fetched.has(next)) {
+      fetched.add(next)
+      queue.push(next)
+    }
+  }
+  if (!running && queue.length) {
+    running = true
+    pump(SETTLE_MS)
+  }
+}

@@ -1,0 +1,76 @@
+// The code of every screen but the entry one, each its own chunk. This table (and the chunk names
+// it carries) is no part of the first download: it comes with later.ts.
+import type { Component } from 'vue'
+import type { Route } from './routes'
+import { ROUTES } from './routes'
+
+type Load = () => Promise<{ default: Component }>
+
+// Screens that later work fills in: they show their registered title and nothing else.
+const pending: Load = () => import('@/components/pending-page.vue')
+
+/** A route left out here, or one not in the table, does not compile. */
+export const SCREEN_LOADS: { readonly [R in Exclude<Route, typeof ROUTES.login>]: Load } = {
+  [ROUTES.home]: () => import('@/pages/tab/home/home.vue'),
+  [ROUTES.mine]: () => import('@/pages/tab/mine/mine.vue'),
+  [ROUTES.profile]: () => import('@/pages/tab/mine/profile/profile.vue'),
+  [ROUTES.changePhone]: () => import('@/pages/tab/mine/profile/change-phone/change-phone.vue'),
+  [ROUTES.settings]: () => import('@/pages/tab/mine/setting/main/main.vue'),
+  [ROUTES.notices]: () => import('@/pages/tab/mine/notice/notice.vue'),
+  [ROUTES.noticeDetail]: () => import('@/pages/tab/mine/notice/detail/detail.vue'),
+  [ROUTES.messages]: () => import('@/pages/tab/mine/message/main/main.vue'),
+  [ROUTES.register]: () => import('@/pages/index/register/register.vue'),
+  [ROUTES.registerStore]: () => import('@/pages/index/register/store-register/store-register.vue'),
+  [ROUTES.registerGoods]: () => import('@/pages/index/register/goods-register/goods-register.vue'),
+  [ROUTES.registerSubmit]: () => import('@/pages/index/register/submit-register/submit-register.vue'),
+  [ROUTES.forgetPwd]: () => import('@/pages/index/forget-pwd/forget-pwd.vue'),
+  [ROUTES.resetPwd]: () => import('@/pages/index/forget-pwd/reset-pwd/reset-pwd.vue'),
+  [ROUTES.resetResult]: () => import('@/pages/index/forget-pwd/result-pwd/result-pwd.vue'),
+  [ROUTES.contactMobile]: () => import('@/pages/tab/mine/profile/contact-mobile/contact-mobile.vue'),
+  [ROUTES.messageDetail]: () => import('@/pages/tab/mine/message/detail/detail.vue'),
+  [ROUTES.about]: () => import('@/pages/tab/mine/setting/about/about.vue'),
+  [ROUTES.authCodeHelp]: () => import('@/pages/tips/auth-code/auth-code.vue'),
+  [ROUTES.agreement]: () => import('@/pages/tips/agreement/agreement.vue'),
+  [ROUTES.policy]: () => import('@/pages/tips/policy/policy.vue'),
+  [ROUTES.selectParts]: () => import('@/pages/tab/home/after-sales/select-parts/select-parts.vue'),
+  [ROUTES.failureParts]: () => import('@/pages/tab/home/after-sales/index/form/failure-parts/index/index.vue'),
+  [ROUTES.addParts]: () => import('@/pages/tab/home/after-sales/index/add-parts/add-parts.vue'),
+  [ROUTES.addProduct]: () => import('@/pages/tab/home/after-sales/index/add-parts/add-product/add-product.vue'),
+  [ROUTES.repay]: () => import('@/components/order-form/repay-section.vue'),
+  [ROUTES.repayAgreement]: () => import('@/pages/components/repay/agreement/agreement.vue'),
+  [ROUTES.orderList]: pending,
+  [ROUTES.audit]: () => import('@/pages/action/aduit/aduit.vue'),
+  [ROUTES.orderForm]: () => import('@/pages/tab/home/after-sales/home/home.vue'),
+  [ROUTES.storeSection]: () => import('@/components/order-form/product-section.vue'),
+  [ROUTES.logisticsSection]: () => import('@/components/order/shipping-panel.vue'),
+  [ROUTES.machSection]: () => import('@/components/order-form/mach-section.vue'),
+  [ROUTES.machReq]: () => import('@/pages/tab/home/after-sales/mach-req/mach-req.vue'),
+  [ROUTES.logisticsRecord]: () => import('@/pages/action/logistics-record/logistics-record.vue'),
+  [ROUTES.delivery]: () => import('@/pages/action/delivery/delivery.vue'),
+  [ROUTES.logisticsUpdate]: () => import('@/pages/action/logistics-update/logistics-update.vue'),
+  [ROUTES.logisticsRejection]: () => import('@/pages/action/logistics-record/rejection/rejection.vue'),
+  [ROUTES.logisticsDetail]: () => import('@/pages/action/logistics-record/detail/detail.vue'),
+  [ROUTES.goodsReturn]: () => import('@/pages/action/goods-return/goods-return.vue'),
+  [ROUTES.repairFees]: () => import('@/pages/action/repair-fees/repair-fees.vue'),
+  [ROUTES.repairOffer]: () => import('@/pages/action/repair-fees/offer/offer.vue'),
+  [ROUTES.repairFeesStore]: () => import('@/pages/action/repair-fees/repair-fees-store/repair-fees-store.vue'),
+  [ROUTES.repairFeesConfirm]: () => import('@/pages/action/repair-fees/repair-fees-store/confrim/confrim.vue'),
+  [ROUTES.warning]: () => import('@/pages/action/warning/warning.vue'),
+  [ROUTES.invoice]: () => import('@/pages/action/invoice/invoice.vue'),
+  [ROUTES.invoiceHistory]: () => import('@/pages/action/invoice-history/invoice-history.vue'),
+  [ROUTES.invoiceRejection]: () => import('@/pages/action/invoice-history/rejection/rejection.vue'),
+  [ROUTES.invoiceDetail]: () => import('@/pages/action/invoice-history/detail/detail.vue'),
+  [ROUTES.orderZones]: () => import('@/pages/order-list/mescroll-swiper.vue'),
+  [ROUTES.orderDetail]: () => import('@/pages/order-list/detail/detail.vue'),
+  [ROUTES.invoiceScrollItem]: () => import('@/pages/action/invoice-history/scroll-item/scroll-item.vue'),
+  [ROUTES.invoiceLogistics]: () => import('@/pages/action/invoice-history/logistics/logistics.vue'),
+  [ROUTES.changePwd]: () => import('@/pages/tab/mine/setting/findPwd/findPwd.vue'),
+  [ROUTES.rejectRecord]: () => import('@/pages/action/logistics-record/reject-record/reject-record.vue'),
+  [ROUTES.applyRepair]: () => import('@/pages/action/apply-repair/apply-repair.vue'),
+  [ROUTES.repairParts]: () => import('@/pages/action/apply-repair/select-parts/select-parts.vue'),
+  [ROUTES.newRepairFees]: () => import('@/pages/action/new-repair-fees/new-repair-fees.vue'),
+  [ROUTES.repairConfirm]: () => import('@/pages/action/repair-confirm/repair-confirm.vue'),
+  [ROUTES.balancePaid]: () => import('@/pages/action/repair-confirm/balance-paid/balance-paid.vue'),
+  [ROUTES.stopRepair]: () => import('@/pages/action/repair-confirm/stop-repair/stop-repair.vue'),
+  [ROUTES.relatedDetail]: () => import('@/pages/order-list/related-detail/related-detail.vue'),
+}
