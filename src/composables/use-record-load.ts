@@ -3,6 +3,7 @@
 // which shows the empty view; the record last shown stays.
 import type { Ref } from 'vue'
 import { ref } from 'vue'
+import { onPageReload } from '@/app/lifecycle'
 
 /** `read` asks the server and gives the record to show, or undefined when the reply has none. */
 export function useRecordLoad<T>(read: () => Promise<T | undefined>) {
@@ -30,6 +31,9 @@ export function useRecordLoad<T>(read: () => Promise<T | undefined>) {
       loading = false
     }
   }
+
+  // Back online, the record is asked for again.
+  onPageReload(() => void load())
 
   return { record, failed, load }
 }
