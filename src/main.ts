@@ -55,6 +55,12 @@ async function start(): Promise<void> {
   installNavigator(navigator)
   installNetwork(phone, () => navigator.top?.key)
   phone.onBackKey(() => navigator.systemBack())
+  // A camera result handed over after the system ended the app goes into the draft that asked.
+  phone.onRestoredPhoto((photo) => {
+    void import('@/composables/restored-photos')
+      .then(m => m.takeRestoredPhoto(phone, photo))
+      .catch(() => debugLog('camera result not kept'))
+  })
   app = createApp(Shell, { navigator })
   app.use(pinia)
 

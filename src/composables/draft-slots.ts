@@ -13,6 +13,11 @@ export interface DraftSlot {
 export interface DraftSlots {
   /** gives the unregister */
   register: (name: string, slot: DraftSlot) => () => void
+  /**
+   * The slot is about to open the phone's camera: the draft is written now, so that a photo the
+   * system hands over after ending the app finds it.
+   */
+  beforeCamera: (name: string) => void
 }
 
 export const DRAFT_SLOTS: InjectionKey<DraftSlots> = Symbol('draft-slots')

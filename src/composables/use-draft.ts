@@ -78,6 +78,11 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
           slots.delete(slot)
       }
     },
+    beforeCamera: (slot) => {
+      if (account === '' || platform().name() === 'web')
+        return
+      void write(true).then(() => import('./restored-photos')).then(m => m.noteCameraAsk(platform(), name, slot))
+    },
   }
   if (getCurrentInstance())
     provide(DRAFT_SLOTS, registry)
@@ -112,19 +117,19 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
     return chain
   }
 
-  function write(): Promise<void> {
+  function write(always = false): Promise<void> {
     if (timer) {
       clearTimeout(timer)
       timer = null
     }
-    if (phase !== 'keeping' || account === '')
+    if ((phase !== 'keeping' && !(always && phase === 'offering')) || account === '')
       return chain
     const values = valuesNow()
     const files = filesNow()
     if (values === undefined)
       return chain
     // Back to what the form showed before any change: nothing worth offering.
-    if (signature(values, files) === baseline)
+    if (!always && signature(values, files) === baseline)
       return queue(s => s.del(name))
     const draft: StoredDraft = { v: 1, account, key: options.key, savedAt: Date.now(), values, files }
     return queue(s => s.set(name, draft))
