@@ -1,6 +1,7 @@
 import type { DraftStorage } from './types'
 // Drafts on a phone: one JSON file per draft in the app's own data folder, and each unuploaded
 // picture as a file beside it (the web view's storage may be cleared by the system; these stay).
+// A picture is written once; a later save of the same draft rewrites the values file only.
 import type { StoredDraft } from '@/libs/drafts'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 
@@ -39,6 +40,28 @@ function fromBase64(data: string, type: string): Blob {
 
 interface FileRef { path: string, type: string }
 
+const ids = new WeakMap<Blob, string>()
+let counter = 0
+function pathOf(blob: Blob): string {
+  let id = ids.get(blob)
+  if (!id) {
+    id = `${Date.now().toString(36)}-${(counter++).toString(36)}.bin`
+    ids.set(blob, id)
+  }
+  return id
+}
+
+async function keptRefs(base: string): Promise<FileRef[]> {
+  try {
+    const text = await Filesystem.readFile({ path: `${base}/draft.json`, directory: Directory.Data, encoding: Encoding.UTF8 })
+    const raw = JSON.parse(String(text.data)) as { files?: Record<string, FileRef[]> }
+    return Object.values(raw.files ?? {}).flat()
+  }
+  catch {
+    return []
+  }
+}
+
 async function removeFolder(path: string): Promise<void> {
   await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true }).catch(() => {})
 }
@@ -55,7 +78,9 @@ export function nativeDrafts(): DraftStorage {
           files[slot] = []
           for (const ref of refs) {
             const data = await Filesystem.readFile({ path: `${base}/${ref.path}`, directory: Directory.Data })
-            files[slot].push(typeof data.data === 'string' ? fromBase64(data.data, ref.type) : data.data)
+            const blob = typeof data.data === 'string' ? fromBase64(data.data, ref.type) : data.data
+            ids.set(blob, ref.path)
+            files[slot].push(blob)
           }
         }
         return { ...raw, files }
@@ -66,13 +91,14 @@ export function nativeDrafts(): DraftStorage {
     },
     async set(name, draft) {
       const base = `${DIR}/${fileOf(name)}`
-      await removeFolder(base)
+      const before = new Set((await keptRefs(base)).map(r => r.path))
       const refs: Record<string, FileRef[]> = {}
       for (const [slot, list] of Object.entries(draft.files)) {
         refs[slot] = []
-        for (const [i, blob] of list.entries()) {
-          const path = `${fileOf(slot)}-${i}.bin`
-          await Filesystem.writeFile({ path: `${base}/${path}`, directory: Directory.Data, data: await toBase64(blob), recursive: true })
+        for (const blob of list) {
+          const path = pathOf(blob)
+          if (!before.has(path))
+            await Filesystem.writeFile({ path: `${base}/${path}`, directory: Directory.Data, data: await toBase64(blob), recursive: true })
           refs[slot].push({ path, type: blob.type })
         }
       }
@@ -84,6 +110,11 @@ export function nativeDrafts(): DraftStorage {
         data: JSON.stringify({ ...draft, files: refs }),
         recursive: true,
       })
+      const now = new Set(Object.values(refs).flat().map(r => r.path))
+      for (const path of before) {
+        if (!now.has(path))
+          await Filesystem.deleteFile({ path: `${base}/${path}`, directory: Directory.Data }).catch(() => {})
+      }
     },
     async del(name) {
       await removeFolder(`${DIR}/${fileOf(name)}`)

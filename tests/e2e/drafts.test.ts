@@ -207,7 +207,8 @@ test.describe('a picture on its way', () => {
       const open = indexedDB.open('torv-drafts')
       open.onsuccess = () => {
         const all = open.result.transaction('drafts').objectStore('drafts').getAll()
-        all.onsuccess = () => resolve((all.result as { files: Record<string, Blob[]> }[]).reduce((n, d) => n + Object.values(d.files).flat().length, 0))
+        // Pictures are records of their own beside the draft's values.
+        all.onsuccess = () => resolve((all.result as unknown[]).filter(r => r instanceof Blob).length)
       }
     }))).toBe(1)
 
@@ -218,10 +219,12 @@ test.describe('a picture on its way', () => {
     await expect(amountBox(page)).toHaveValue('280')
     await expect(topScreen(page).locator('.offer__block .van-uploader__preview')).toHaveCount(2)
     await expect(topScreen(page).locator('.offer__block .van-uploader__mask')).toHaveCount(0)
+    const quote = page.waitForRequest(r => r.url().endsWith('/torv/workOrder/supplyQuote'))
     await button(page, '提交').click()
     await expect(toast(page, '操作成功')).toBeVisible()
-    const order = server.data.orders.get(TO_QUOTE)! as unknown as Record<string, unknown>
-    expect(JSON.stringify(order)).toMatch(/\.png/)
+    const body = (await quote).postDataJSON() as { pics: string, quote: number }
+    expect(body.quote).toBe(28000)
+    expect(body.pics.split(',')).toHaveLength(2)
   })
 })
 
