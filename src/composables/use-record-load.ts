@@ -10,8 +10,10 @@ export function useRecordLoad<T>(read: () => Promise<T | undefined>) {
   const record = ref(null) as Ref<T | null>
   const failed = ref(false)
   let loading = false
+  let asked = false
 
   async function load(): Promise<void> {
+    asked = true
     // Set before the request: taps while one runs ask nothing more.
     if (loading)
       return
@@ -32,8 +34,11 @@ export function useRecordLoad<T>(read: () => Promise<T | undefined>) {
     }
   }
 
-  // Back online, the record is asked for again.
-  onPageReload(() => void load())
+  // Back online, a record the screen asked for is asked for again.
+  onPageReload(() => {
+    if (asked)
+      void load()
+  })
 
   return { record, failed, load }
 }

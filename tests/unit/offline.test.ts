@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onPageReload } from '@/app/lifecycle'
 import { installNetwork, network } from '@/app/network'
+import { useRecordLoad } from '@/composables/use-record-load'
 import { useSubmit } from '@/composables/use-submit'
 import { installFakeNavigator, installFakePlatform, mountScreen } from './support'
 
@@ -77,5 +78,32 @@ describe('offline', () => {
     changed!(false)
     changed!(true)
     expect(loads).toEqual(['detail', 'detail'])
+  })
+
+  it('a record the screen asked for is asked for again; one it never asked for (no id) is not', async () => {
+    const navigator = installFakeNavigator('工单详情')
+    installNetwork(phone, () => navigator.top?.key)
+    const reads: string[] = []
+    const screen = (name: string, ask: boolean) => defineComponent({
+      setup() {
+        const { load } = useRecordLoad(async () => {
+          reads.push(name)
+          return {}
+        })
+        if (ask)
+          void load()
+        return () => h('p', name)
+      },
+    })
+    mountScreen(navigator, screen('without id', false), '/pages/order-list/detail/detail')
+    changed!(true)
+    await flushPromises()
+    expect(reads).toEqual([])
+    mountScreen(navigator, screen('order 9', true), '/pages/order-list/detail/detail', { params: { id: '9' } })
+    await flushPromises()
+    changed!(false)
+    changed!(true)
+    await flushPromises()
+    expect(reads).toEqual(['order 9', 'order 9'])
   })
 })
