@@ -4,9 +4,10 @@
 import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import process from 'node:process'
+import { devices } from '@playwright/test'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction, expectRoute, HOME_ROUTE, searchFor, showTab, startupIndicator, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction, collectConsoleErrors, expectRoute, HOME_ROUTE, openApp, searchFor, showTab, startupIndicator, switchAccount, toast, topScreen } from './helpers'
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const RECORDS = '/pages/action/logistics-record/logistics-record'
@@ -130,6 +131,47 @@ test.describe('a reload keeps the screens and offers the draft', () => {
     await expect(topScreen(page).getByText('工厂报价信息')).toBeVisible()
     await page.waitForTimeout(500)
     await expect(draftDialog(page)).toHaveCount(0)
+  })
+
+  test('quote: the app ended and started again on the same phone storage is back on the quote, draft offered', async ({ page, server, context, browser }) => {
+    test.slow()
+    await switchAccount(page, server, 'factory')
+    await openOffer(page, server)
+    await amountBox(page).fill('510')
+    await remarkBox(page).fill('整机返厂检修')
+    await expectDraftKept(page, 'offer')
+    const storageState = await context.storageState({ indexedDB: true })
+    await context.close()
+
+    const again = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', storageState })
+    try {
+      const next = await again.newPage()
+      const watch = collectConsoleErrors(next)
+      await openApp(next, server)
+      await expectRoute(next, OFFER)
+      await draftDialog(next).getByRole('button', { name: '恢复', exact: true }).click()
+      await expect(amountBox(next)).toHaveValue('510')
+      await expect(remarkBox(next)).toHaveValue('整机返厂检修')
+      await next.locator('.van-nav-bar__left:visible').click()
+      await expectRoute(next, LIST)
+      watch.check()
+    }
+    finally {
+      await again.close()
+    }
+  })
+
+  test('the login screen paints without the draft code', async ({ page, server }) => {
+    const scripts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script')
+        scripts.push(new URL(r.url()).pathname)
+    })
+    await openApp(page, server)
+    await expect(page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })).toBeVisible()
+    await page.waitForTimeout(600)
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter(s => /draft|idb/i.test(s))).toEqual([])
   })
 
   test('invoice application: the typed title and tax number come back after a reload', async ({ page, server }) => {
