@@ -1,11 +1,14 @@
 import { createPinia } from 'pinia'
 import { createApp, reactive } from 'vue'
 import { loadLaterAfterPaint, showToast } from '@/app/deferred'
+import { readKeptStack, stackKeeper } from '@/app/kept-stack'
 import { installNavigator } from '@/app/nav'
 import { locationOf, Navigator } from '@/app/navigator'
+import { installNetwork } from '@/app/network'
 import { ENTRY_ROUTE, findPage } from '@/app/pages'
 import { loadSettings, settings } from '@/app/settings'
 import Shell from '@/app/shell.vue'
+import { accountKey } from '@/libs/account-key'
 import { debugLog } from '@/libs/log'
 import { initPlatform } from '@/platform'
 import { ApiFailure, createHttp, installHttp } from '@/server/http'
@@ -30,6 +33,9 @@ async function start(): Promise<void> {
   }
 
   // The navigator: plain state made reactive for the shell; the address bar shows the top route.
+  // The stack is kept on the device while signed in, for the next start to rebuild.
+  const account = (): string => (store.vuex_token === '' ? '' : accountKey(store.vuex_user.userName, store.vuex_org.id))
+  const keepStack = stackKeeper(phone)
   let app: ReturnType<typeof createApp> | null = null
   const navigator = reactive(new Navigator({
     titleOf: route => findPage(route)?.title,
@@ -41,11 +47,19 @@ async function start(): Promise<void> {
     onChange: (top) => {
       if (top)
         history.replaceState(history.state, '', `#${locationOf(top)}`)
+      keepStack(account(), navigator.savedPages(), { selectItem: store.vuex_selectItem, listType: store.listType })
     },
     warn: message => debugLog(message),
   })) as Navigator
   installNavigator(navigator)
+  installNetwork(phone, () => navigator.top?.key)
   phone.onBackKey(() => navigator.systemBack())
+  // A camera result handed over after the system ended the app goes into the draft that asked.
+  phone.onRestoredPhoto((photo) => {
+    void import('@/composables/restored-photos')
+      .then(m => m.takeRestoredPhoto(phone, photo))
+      .catch(() => debugLog('camera result not kept'))
+  })
   app = createApp(Shell, { navigator })
   app.use(pinia)
 
@@ -69,8 +83,17 @@ async function start(): Promise<void> {
       console.error(err)
   }
 
-  // The entry page; the start screen stays until it has rendered.
-  navigator.open(ENTRY_ROUTE)
+  // The entry page, or the screens open when the app was last ended while signed in (each loads
+  // its data again as it mounts); the start screen stays until it has rendered.
+  const kept = account() === '' ? undefined : await readKeptStack(phone, account())
+  if (kept) {
+    store.set('vuex_selectItem', kept.context.selectItem)
+    store.set('listType', kept.context.listType)
+    navigator.rebuild(kept.pages)
+  }
+  else {
+    navigator.open(ENTRY_ROUTE)
+  }
   app.mount('#app')
   document.getElementById('splash')?.remove()
   // The rest of the screen table, the toast and the failure view: after the entry screen's paint.

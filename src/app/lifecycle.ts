@@ -1,8 +1,9 @@
 // Page lifecycle for screens: each screen component sits in a page host that provides its entry.
 import type { InjectionKey } from 'vue'
 import type { BackGuard, PageEntry, PageParams } from './navigator'
-import { inject, onUnmounted } from 'vue'
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { nav } from './nav'
+import { onNetworkBack } from './network'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -31,6 +32,16 @@ export const onPageShow = (fn: () => void): void => hook('show', fn)
 export const onPageReturn = (fn: () => void): void => hook('return', fn)
 export const onPageHide = (fn: () => void): void => hook('hide', fn)
 export const onPageUnload = (fn: () => void): void => hook('unload', fn)
+
+/**
+ * Each time the network comes back while the screen is on top: the screen loads its data again.
+ * Outside a screen (a component tested alone) nothing is registered.
+ */
+export function onPageReload(fn: () => void): void {
+  const entry = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (entry)
+    onUnmounted(onNetworkBack(entry.key, fn))
+}
 
 /** Intercepts the system back action while the screen lives; return true to stay. */
 export function useBackGuard(guard: BackGuard): void {

@@ -177,6 +177,34 @@ export class Navigator {
     return entry.key
   }
 
+  // ---- the stack kept across a restart -------------------------------------------------------
+
+  /** The route and parameters of each open screen, bottom first (what start-up can rebuild). */
+  savedPages(): { route: string, params: PageParams }[] {
+    return this.stack.map(e => ({ route: e.route, params: { ...e.params } }))
+  }
+
+  /**
+   * Replaces the stack with the given screens, bottom first, as if opened one after the other; each
+   * loads its data as it mounts. Unregistered routes are left out. Gives the top screen's key.
+   */
+  rebuild(pages: readonly { route: string, params: PageParams }[]): number {
+    const entries: PageEntry[] = []
+    for (const page of pages) {
+      const title = this.deps.titleOf(page.route)
+      if (title === undefined) {
+        this.deps.warn?.(`route not registered: ${page.route}`)
+        continue
+      }
+      entries.push({ key: this.nextKey++, route: page.route, params: { ...page.params }, title, titleButton: null })
+    }
+    if (entries.length === 0)
+      return 0
+    const removed = this.stack.splice(0, this.stack.length, ...entries)
+    this.changed(removed)
+    return entries[entries.length - 1].key
+  }
+
   /** Opens an address outside the client; anything but http(s) is refused. */
   async openLink(url: string): Promise<void> {
     if (!isWebAddress(url))

@@ -2,6 +2,7 @@
 // append. A reload starts a new generation so that replies of the load it replaced are dropped.
 import type { Ref } from 'vue'
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { onPageReload } from '@/app/lifecycle'
 import { upOptions } from '@/libs/list-options'
 
 export interface Page<T> {
@@ -148,6 +149,12 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
   // A closed screen takes no more replies.
   if (getCurrentScope())
     onScopeDispose(() => generation++)
+
+  // Back online: a list that has shown something (or failed) loads afresh; one never opened waits.
+  onPageReload(() => {
+    if (rows.value.length > 0 || error.value)
+      void reload()
+  })
 
   return { rows, loading, finished, error, refreshing, pullEnabled, empty, reload, refresh, loadMore, onRefresh }
 }

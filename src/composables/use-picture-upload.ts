@@ -158,6 +158,19 @@ export function usePictureUpload(onChange: (keys: string[]) => void, onPending?:
       void pump()
   }
 
+  /** The picked pictures not stored yet (waiting, uploading or failed), in tile order. */
+  function pendingFiles(): Blob[] {
+    return tiles.value.filter(t => t.status !== 'done' && t.file instanceof Blob).map(t => t.file as Blob)
+  }
+
+  /** Pictures kept from an earlier session of the form: shown at once and uploaded in turn. */
+  function resume(files: readonly Blob[]): void {
+    const items: UploaderFileListItem[] = files.map(blob => ({
+      file: blob instanceof File ? blob : new File([blob], 'picture', { type: blob.type || 'image/jpeg' }),
+    }))
+    add(items)
+  }
+
   /** Deletes the tile at `index`, with its key; an upload of it still waiting or running is dropped. */
   function remove(index: number): void {
     const tile = drop(index)
@@ -215,5 +228,7 @@ export function usePictureUpload(onChange: (keys: string[]) => void, onPending?:
     remove,
     setKeys,
     setPending,
+    pendingFiles,
+    resume,
   }
 }

@@ -3,14 +3,17 @@
 // which shows the empty view; the record last shown stays.
 import type { Ref } from 'vue'
 import { ref } from 'vue'
+import { onPageReload } from '@/app/lifecycle'
 
 /** `read` asks the server and gives the record to show, or undefined when the reply has none. */
 export function useRecordLoad<T>(read: () => Promise<T | undefined>) {
   const record = ref(null) as Ref<T | null>
   const failed = ref(false)
   let loading = false
+  let asked = false
 
   async function load(): Promise<void> {
+    asked = true
     // Set before the request: taps while one runs ask nothing more.
     if (loading)
       return
@@ -31,6 +34,12 @@ export function useRecordLoad<T>(read: () => Promise<T | undefined>) {
       loading = false
     }
   }
+
+  // Back online, a record the screen asked for is asked for again.
+  onPageReload(() => {
+    if (asked)
+      void load()
+  })
 
   return { record, failed, load }
 }

@@ -11,6 +11,7 @@ import type { ScreenTimer } from './use-screen-timer'
 import { showToast } from 'vant'
 import { getCurrentScope, inject, onScopeDispose, readonly, ref, shallowReactive, watch } from 'vue'
 import { PAGE_KEY } from '@/app/lifecycle'
+import { isOnline, MSG_OFFLINE_WRITE } from '@/app/network'
 import { debugLog } from '@/libs/log'
 import { ApiFailure } from '@/server/http'
 import { beginWrite, endWrite, WriteAction } from '@/server/write-keys'
@@ -103,6 +104,17 @@ export interface Submit<A extends unknown[] = []> {
 }
 
 /**
+ * Without a network a write is refused at once, with the input kept, instead of failing after
+ * the request's time-out.
+ */
+function refusedOffline(): boolean {
+  if (isOnline())
+    return false
+  showToast({ message: MSG_OFFLINE_WRITE, wordBreak: 'break-word' })
+  return true
+}
+
+/**
  * Guards the write `action` of the calling screen; `run`'s arguments follow the context. A
  * rejected action ends the run quietly (server failures were already reported by the http client).
  */
@@ -139,6 +151,8 @@ export function useSubmit<A extends unknown[] = []>(action: (context: SubmitCont
 
   async function run(...args: A): Promise<void> {
     if (running || kept)
+      return
+    if (refusedOffline())
       return
     // Set before the first await: a second click in the same task already finds the guard up.
     running = true

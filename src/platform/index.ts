@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 import { webPlatform } from './web'
 
-export type { DownloadedFile, DownloadProgress, Platform, PlatformName } from './types'
+export type { DownloadedFile, DownloadProgress, DraftStorage, Platform, PlatformName, RestoredPhoto } from './types'
 export { PlatformError } from './types'
 
 let active: Platform = webPlatform

@@ -4,8 +4,29 @@ import { Browser } from '@capacitor/browser'
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard'
+import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { PlatformError } from './types'
+
+/** The photo of a camera call that the system handed back after restarting the app, if it is one. */
+export async function restoredPhoto(result: { pluginId?: string, methodName?: string, success?: boolean, data?: unknown }): Promise<Blob | undefined> {
+  if (result.pluginId !== 'Camera' || result.success !== true || typeof result.data !== 'object' || result.data === null)
+    return undefined
+  const photo = result.data as { webPath?: unknown, base64String?: unknown, format?: unknown }
+  const type = `image/${typeof photo.format === 'string' ? photo.format : 'jpeg'}`
+  if (typeof photo.base64String === 'string') {
+    const bin = atob(photo.base64String)
+    const bytes = new Uint8Array(bin.length)
+    for (let i = 0; i < bin.length; i++)
+      bytes[i] = bin.charCodeAt(i)
+    return new Blob([bytes], { type })
+  }
+  if (typeof photo.webPath === 'string') {
+    const reply = await fetch(photo.webPath)
+    return reply.ok ? await reply.blob() : undefined
+  }
+  return undefined
+}
 
 // Package installation and document opening need small native plugins of the app shell; each
 // verifies the package signature against the installed app before installing.
@@ -25,6 +46,19 @@ function errorOf(e: unknown): PlatformError {
 
 export function createNativePlatform(): Platform {
   let version = ''
+  // Online until the plugin says otherwise: a phone that cannot tell is not held back.
+  let connected = true
+  const networkHandlers = new Set<(online: boolean) => void>()
+  void Network.getStatus().then((s) => {
+    connected = s.connected
+  }).catch(() => {})
+  void Network.addListener('networkStatusChange', (s) => {
+    if (s.connected === connected)
+      return
+    connected = s.connected
+    for (const fn of [...networkHandlers])
+      fn(connected)
+  })
   return {
     name: () => (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
     appVersion: async () => {
@@ -109,5 +143,28 @@ export function createNativePlatform(): Platform {
       void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {})
     },
     windowHeight: () => window.innerHeight,
+    online: () => connected,
+    onNetworkChange: (handler) => {
+      networkHandlers.add(handler)
+      return () => networkHandlers.delete(handler)
+    },
+    onBackground: (handler) => {
+      const listening = App.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive)
+          handler()
+      })
+      return () => {
+        void listening.then(h => h.remove())
+      }
+    },
+    drafts: async () => (await import('./drafts-native')).nativeDrafts(),
+    onRestoredPhoto: (handler) => {
+      void App.addListener('appRestoredResult', (result) => {
+        restoredPhoto(result).then((blob) => {
+          if (blob)
+            handler({ blob })
+        }).catch(() => {})
+      })
+    },
   }
 }

@@ -1,5 +1,6 @@
 // What the client asks of the phone. The web build and the tests use the web implementation; the
 // Capacitor shell supplies the native one behind the same interface.
+import type { StoredDraft } from '@/libs/drafts'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -24,6 +25,19 @@ export class PlatformError extends Error {
     super(message)
     this.name = 'PlatformError'
   }
+}
+
+/** Where drafts are kept on the device: plain values with their unuploaded pictures as Blobs. */
+export interface DraftStorage {
+  get: (name: string) => Promise<unknown>
+  set: (name: string, draft: StoredDraft) => Promise<void>
+  del: (name: string) => Promise<void>
+  names: () => Promise<string[]>
+}
+
+/** A photo the camera delivered after the system had ended the app while it was open. */
+export interface RestoredPhoto {
+  blob: Blob
 }
 
 export interface Platform {
@@ -52,4 +66,14 @@ export interface Platform {
   /** How the on-screen keyboard affects the current screen. */
   setKeyboardMode: (mode: 'pan' | 'resize' | 'none') => void
   windowHeight: () => number
+  /** Whether the device has a network now. */
+  online: () => boolean
+  /** Calls `handler` each time the network comes or goes; gives the unsubscribe. */
+  onNetworkChange: (handler: (online: boolean) => void) => () => void
+  /** Calls `handler` each time the app goes to the background (or the page is being left). */
+  onBackground: (handler: () => void) => () => void
+  /** The draft store of this device, loaded on first use. */
+  drafts: () => Promise<DraftStorage>
+  /** A camera result handed over after the app was restarted (phones only). */
+  onRestoredPhoto: (handler: (photo: RestoredPhoto) => void) => void
 }

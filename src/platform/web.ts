@@ -129,4 +129,30 @@ export const webPlatform: Platform = {
   },
   setKeyboardMode: () => {},
   windowHeight: () => window.innerHeight,
+  online: () => navigator.onLine,
+  onNetworkChange: (handler) => {
+    const up = (): void => handler(true)
+    const down = (): void => handler(false)
+    window.addEventListener('online', up)
+    window.addEventListener('offline', down)
+    return () => {
+      window.removeEventListener('online', up)
+      window.removeEventListener('offline', down)
+    }
+  },
+  onBackground: (handler) => {
+    const hidden = (): void => {
+      if (document.visibilityState === 'hidden')
+        handler()
+    }
+    document.addEventListener('visibilitychange', hidden)
+    window.addEventListener('pagehide', handler)
+    return () => {
+      document.removeEventListener('visibilitychange', hidden)
+      window.removeEventListener('pagehide', handler)
+    }
+  },
+  // IndexedDB keeps picture files as they are; its code loads with the first form that keeps a draft.
+  drafts: async () => (await import('./drafts-web')).webDrafts(),
+  onRestoredPhoto: () => {},
 }

@@ -435,10 +435,9 @@ test.describe('sending', () => {
     await expectRoute(page, FORM)
     await confirmOpening(page)
     await row(page, '顾客反馈故障详情').locator('textarea').fill('还没保存的改动')
+    // The open screens come back: the form loads the order again, as it was saved.
     await page.reload()
-    await expectRoute(page, HOME_ROUTE)
-    await topScreen(page).getByText('原机返修申请工单', { exact: true }).click()
-    await topScreen(page).locator(`.card[data-order="${order.code}"]`).getByRole('button', { name: '编辑', exact: true }).click()
+    await expectRoute(page, FORM)
     await confirmOpening(page)
     await expect(row(page, '顾客反馈故障详情').locator('textarea')).toHaveValue('倒车时左侧画面全黑，重启后依旧')
     await expect(row(page, 'VIN/车架码').locator('textarea')).toHaveValue('G654321')

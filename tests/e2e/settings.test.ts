@@ -44,7 +44,11 @@ test('清除缓存 reports 清除成功 after a while and the user stays signed 
   await expect(toast(page, '清除成功')).toBeVisible({ timeout: 8000 })
   await expect(ask).toBeHidden()
 
+  // Still signed in: a reload comes back to the screens that were open, the workbench beneath.
   await page.reload()
+  await expectRoute(page, SETTINGS)
+  await page.locator('.van-nav-bar__left:visible').click()
+  await page.locator('.van-nav-bar__left:visible').click()
   await expectRoute(page, HOME_ROUTE)
   await expect(topScreen(page).getByText('账号：store01')).toBeVisible()
 })
@@ -108,8 +112,10 @@ test('signing out cancelled keeps the user signed in', async ({ page }) => {
   await topScreen(page).getByText('退出登录', { exact: true }).click()
   await dialog(page, '是否确认退出当前账号？').getByRole('button', { name: '取消' }).click()
   await expectRoute(page, SETTINGS)
+  // Signed in still: a reload comes back to the open screens, not to the login screen.
   await page.reload()
-  await expectRoute(page, HOME_ROUTE)
+  await expectRoute(page, SETTINGS)
+  await expect(topScreen(page).getByText('退出登录', { exact: true })).toBeVisible()
 })
 
 test.describe('change password', () => {

@@ -1,0 +1,119 @@
+// Start-up with the page stack kept from the last run: rebuilt when whole and the account's own,
+// dropped otherwise (start-up then goes on as it always does).
+import type { Platform } from '@/platform'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const trace = vi.hoisted(() => [] as string[])
+// The first test imports the whole app afresh.
+vi.setConfig({ testTimeout: 20_000 })
+
+vi.mock('@/libs/log', async importOriginal => ({
+  ...await importOriginal<Record<string, unknown>>(),
+  debugLog: (...parts: unknown[]) => {
+    trace.push(`log: ${parts.map(String).join(' ')}`)
+  },
+}))
+
+// Screens other than the login screen are blank here: start-up only decides which ones are open.
+vi.mock('@/app/pages', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/app/pages')>()
+  const blank = { render: () => null }
+  return {
+    ...actual,
+    findPage: (route: string) => {
+      const page = actual.findPage(route)
+      return page && route !== actual.ENTRY_ROUTE ? { ...page, component: blank } : page
+    },
+  }
+})
+
+async function startApp(phone: Partial<Platform>) {
+  vi.resetModules()
+  const { webPlatform } = await import('@/platform/web')
+  const { setPlatform } = await import('@/platform')
+  setPlatform({ ...webPlatform, storageSet: async () => {}, ...phone })
+  const { Navigator } = await import('@/app/navigator')
+  const open = Navigator.prototype.open
+  vi.spyOn(Navigator.prototype, 'open').mockImplementation(function (this: InstanceType<typeof Navigator>, ...args) {
+    trace.push(`open ${args[0]}`)
+    return open.apply(this, args)
+  })
+  const main = await import('@/main')
+  const outcome = await main.started.then(() => 'started', (err: unknown) => `failed: ${String(err)}`)
+  await flushPromises()
+  const { useAppStore } = await import('@/state/store')
+  return { outcome, store: useAppStore() }
+}
+
+const steps = (): string[] => trace.filter(t => !t.startsWith('log: '))
+
+beforeEach(() => {
+  trace.length = 0
+  document.body.innerHTML = '<div id="app"></div><div id="splash">TORV</div>'
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('not here', { status: 404 })))
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('start-up with a kept page stack', () => {
+  const signedIn = JSON.stringify({ vuex_token: 'tok-1', vuex_use_app: true, vuex_user: { userName: 'store01' }, vuex_org: { id: 3, name: '杭州西湖店', type: 0 } })
+  const stack = (over: Record<string, unknown> = {}) => JSON.stringify({
+    v: 1,
+    account: '3/store01',
+    pages: [
+      { route: '/pages/tab/home/home', params: {} },
+      { route: '/pages/action/logistics-record/logistics-record', params: { orderId: '1044', orderState: '1' } },
+      { route: '/pages/action/delivery/delivery', params: { orderId: '1044', type: '1' } },
+    ],
+    context: { selectItem: { workOrderVO: { id: 1044 } }, listType: 0 },
+    ...over,
+  })
+
+  async function startWith(kept: string | null) {
+    const written: string[] = []
+    const result = await startApp({
+      storageGet: async key => (key === 'state' ? signedIn : key === 'page-stack' ? kept : null),
+      storageSet: async (key, value) => {
+        if (key === 'page-stack')
+          written.push(value)
+      },
+    })
+    const { nav } = await import('@/app/nav')
+    return { ...result, nav: nav(), written }
+  }
+
+  it('rebuilds the screens that were open, the selection they were opened for with them', async () => {
+    const { outcome, nav, store } = await startWith(stack())
+    expect(outcome).toBe('started')
+    expect(nav.stack.map(e => [e.route, e.params])).toEqual([
+      ['/pages/tab/home/home', {}],
+      ['/pages/action/logistics-record/logistics-record', { orderId: '1044', orderState: '1' }],
+      ['/pages/action/delivery/delivery', { orderId: '1044', type: '1' }],
+    ])
+    expect(store.vuex_selectItem).toEqual({ workOrderVO: { id: 1044 } })
+    expect(steps()).not.toContain('open /pages/index/index')
+  })
+
+  it.each([
+    ['does not parse', '{"v":1,"pages":['],
+    ['belongs to another account', stack({ account: '3/store02' })],
+    ['names a route the app does not have', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/nowhere/nowhere', params: {} }] })],
+    ['has a parameter of the wrong shape', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/order-list/detail/detail', params: { id: 'x; drop' } }] })],
+    ['lacks a required parameter', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/order-list/detail/detail', params: {} }] })],
+    ['carries a parameter its route does not take', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/order-list/detail/detail', params: { id: '1', token: 't' } }] })],
+    ['has a JSON parameter that does not parse', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/action/new-repair-fees/new-repair-fees', params: { data: '{' } }] })],
+    ['does not start at the workbench', stack({ pages: [{ route: '/pages/order-list/detail/detail', params: { id: '1' } }, { route: '/pages/tab/home/home', params: {} }] })],
+  ])('drops a stack that %s and starts as it always does', async (_case, kept) => {
+    const { outcome, nav, written } = await startWith(kept)
+    expect(outcome).toBe('started')
+    expect(steps()).toContain('open /pages/index/index')
+    expect(nav.stack.map(e => e.route)).toEqual(['/pages/index/index'])
+    // The bad stack is not read again.
+    expect(written[0]).toBe('')
+  })
+})
