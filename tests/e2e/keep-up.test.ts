@@ -57,7 +57,7 @@ test.describe('refresh by itself', () => {
     const order = orderByCode(server, 'GD202500303')
     await openZone(page, server, 'store', '原机返修申请工单')
     await findCard(page, '待审核', order.code)
-    await expect(card(page, order.code).locator('.card__step')).toHaveText('等待澜岳审核')
+    await expect(card(page, order.code).locator('.card__state')).toHaveText(/\n\s*等待澜岳审核\s*$/)
     await card(page, order.code).getByRole('button', { name: '查看', exact: true }).click()
     await expectRoute(page, DETAIL)
     await expect(stepLine(page)).toHaveText('等待澜岳审核')
@@ -207,11 +207,12 @@ const FACTORY_STEPS: StepCase[] = [
 async function checkSteps(page: Page, cases: StepCase[]): Promise<void> {
   for (const c of cases) {
     await findCard(page, c.tab, c.code)
-    const step = card(page, c.code).locator('.card__step')
+    // The step is the state paragraph's second line.
+    const state = card(page, c.code).locator('.card__state')
     if (c.line === null)
-      await expect(step, c.code).toHaveCount(0)
+      await expect(state, c.code).not.toHaveText(/\n/)
     else
-      await expect(step, c.code).toHaveText(c.line)
+      await expect(state, c.code).toHaveText(new RegExp(`\\n\\s*${c.line}\\s*$`))
     const act = card(page, c.code).locator('.card__act')
     if (c.button)
       await expect(act, c.code).toHaveText(c.button)

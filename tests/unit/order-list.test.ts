@@ -167,8 +167,8 @@ describe('an order card', () => {
 
   it('shows the order\'s rows, the date of installation alone', async () => {
     const card = await cardOf(0, item({ tag: '待提交', state: -1 }))
-    expect(card.find('.card__head').text()).toBe('GD1')
-    expect(card.text()).toContain('当前状态：')
+    expect(card.text().startsWith('GD1')).toBe(true)
+    expect(card.find('.card__state').text().startsWith('当前状态：')).toBe(true)
     expect(card.find('.card__rows').text().split('\n').map(l => l.trim())).toEqual([
       'VIN/车架码：LVX123',
       '零件号：TV-1',
@@ -206,7 +206,7 @@ describe('an order card', () => {
     ['a store, isAlert 1: not shown', 0, 1, false],
   ])('预警 for %s', async (_name, orgType, isAlert, shown) => {
     const card = await cardOf(orgType, item({ tag: '待审核', state: 0, isAlert }))
-    expect(card.find('.card__head').text().includes('预警')).toBe(shown)
+    expect(card.findAll('.van-tag').some(t => t.text() === '预警')).toBe(shown)
   })
 
   it.each([
