@@ -3,6 +3,7 @@
 // there. Comes with later.ts: no part of the first download.
 import type { Route } from './routes'
 import { debugLog } from '@/libs/log'
+import { isOnline } from './network'
 import { ROUTES } from './routes'
 import { SCREEN_LOADS } from './screen-table'
 
@@ -47,6 +48,13 @@ function pump(delay = 0): void {
     const done = (): void => pump()
     if (!load)
       return done()
+    // Without a network a fetch only fails (and costs the radio): the rest waits for a later screen.
+    if (!isOnline()) {
+      for (const r of [route, ...queue.splice(0)])
+        fetched.delete(r)
+      running = false
+      return
+    }
     load().then(done, () => {
       // Fetched again when the screen is opened; nothing else waits for it.
       fetched.delete(route)
