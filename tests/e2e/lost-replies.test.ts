@@ -6,7 +6,7 @@ import type { Page, Route } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction, expectRoute, HOME_ROUTE, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction, expectRoute, fillRepairForm, HOME_ROUTE, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 
 // The dropped connection shows on the console as a failed load; that is the fault, not a page error.
 test.use({ allowConsole: [/Failed to load resource: net::ERR_/] })
@@ -17,7 +17,6 @@ const BAD_REPLY = '服务器返回了无法识别的数据，请稍后重试'
 const ALREADY_DONE = '该操作已完成，页面已刷新'
 const FILED = '工单已提交'
 
-const FORM = '/pages/tab/home/after-sales/home/home'
 const LIST = '/pages/order-list/mescroll-swiper'
 const DELIVERY = '/pages/action/delivery/delivery'
 const RECORDS = '/pages/action/logistics-record/logistics-record'
@@ -98,43 +97,10 @@ async function findCard(page: Page, server: DemoServer, id: number, tab: string)
 
 // ---- the order form ----------------------------------------------------------------------------
 
-const formRow = (page: Page, label: string) => topScreen(page).locator('.order-form .van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })
-
 /** Opens a new 原机返修 form and fills it ready to send. */
 async function fillForm(page: Page, server: DemoServer): Promise<void> {
   await openSignedIn(page, server, 'store')
-  await topScreen(page).getByText('原机返修', { exact: true }).click()
-  await expectRoute(page, FORM)
-  await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
-  await formRow(page, '零件号').click()
-  await searchFor(page, 'TV-CAM')
-  await topScreen(page).locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
-  await expectRoute(page, FORM)
-  await formRow(page, '安装日期').click()
-  const calendar = page.locator('.van-calendar:visible')
-  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click()
-  await calendar.getByRole('button', { name: '确认' }).click()
-  await formRow(page, 'VIN/车架码').locator('textarea').fill(VIN)
-  await formRow(page, '行驶里程(km)').locator('input').fill('12000')
-  await formRow(page, '故障日期').click()
-  await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-  await topScreen(page).getByText('点此选择故障点位').click()
-  await topScreen(page).getByText('无图像', { exact: true }).click()
-  await topScreen(page).getByRole('button', { name: '确定' }).click()
-  await expectRoute(page, FORM)
-  await topScreen(page).getByRole('checkbox', { name: '行驶时' }).click()
-  await topScreen(page).getByLabel('车速').locator('input').fill('60')
-  await topScreen(page).getByRole('checkbox', { name: '雨' }).click()
-  await formRow(page, '顾客反馈故障详情').locator('textarea').fill('倒车时左侧画面全黑')
-  for (const [i, type] of [-1, 0, 1, 2, 3].entries()) {
-    const slot = topScreen(page).locator(`[data-testid="slot-${type}"]`)
-    await slot.locator('input[type=file]').setInputFiles({ name: `s${type}.png`, mimeType: 'image/png', buffer: samplePicture([30 * i, 140, 90]) })
-    await expect(slot.locator('.van-uploader__preview')).toHaveCount(1)
-  }
-  await formRow(page, '维修方式').click()
-  const picker = page.locator('.van-picker:visible')
-  await picker.locator('.van-picker-column__item', { hasText: '原机返修' }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
+  await fillRepairForm(page, VIN)
 }
 
 /** The orders the delivery screen looked up a ship address for, per page. */
