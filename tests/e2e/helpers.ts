@@ -272,3 +272,17 @@ export async function fillRepairForm(page: Page, vin: string): Promise<void> {
   await picker.locator('.van-picker-column__item', { hasText: '原机返修' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
 }
+
+/** Fills the invoice screen's title and bank details with long real values. */
+export async function fillInvoiceDetails(page: Page): Promise<void> {
+  const rows: Array<[string, string]> = [
+    ['name', '杭州澜岳汽车服务旗舰店（有限合伙）西湖区文三路分公司'],
+    ['ein', '91330106MA2B3C4D5E'],
+    ['unitAddress', '浙江省杭州市西湖区文三路 90 号东部软件园科技大厦 3 号楼 1203 室'],
+    ['mobile', '0571-88886666'],
+    ['bankName', '中国工商银行股份有限公司杭州西湖支行'],
+    ['bankNumber', '1202021209001234567'],
+  ]
+  for (const [name, value] of rows)
+    await topScreen(page).locator(`[name="${name}"]`).fill(value)
+}

@@ -6,7 +6,7 @@ import type { Page, Route } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction, expectRoute, fillRepairForm, HOME_ROUTE, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction, expectRoute, fillInvoiceDetails, fillRepairForm, HOME_ROUTE, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 
 // The dropped connection shows on the console as a failed load; that is the fault, not a page error.
 test.use({ allowConsole: [/Failed to load resource: net::ERR_/] })
@@ -252,16 +252,7 @@ const JOURNEYS: Journey[] = [
       const picker = page.locator('.van-popup:visible .van-picker')
       await picker.locator('.van-picker-column__item').filter({ hasText: /^200$/ }).click()
       await picker.getByRole('button', { name: '确认' }).click()
-      const fields: Array<[string, string]> = [
-        ['name', '杭州澜岳汽车服务旗舰店（有限合伙）西湖区文三路分公司'],
-        ['ein', '91330106MA2B3C4D5E'],
-        ['unitAddress', '浙江省杭州市西湖区文三路 90 号东部软件园科技大厦 3 号楼 1203 室'],
-        ['mobile', '0571-88886666'],
-        ['bankName', '中国工商银行股份有限公司杭州西湖支行'],
-        ['bankNumber', '1202021209001234567'],
-      ]
-      for (const [name, value] of fields)
-        await topScreen(page).locator(`[name="${name}"]`).fill(value)
+      await fillInvoiceDetails(page)
     },
     tap: page => button(page, '提交').click(),
     count: server => [...server.data.invoices.values()].filter(i => i.workOrderId === PAID_DONE).length,
