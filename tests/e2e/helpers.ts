@@ -111,6 +111,21 @@ export async function switchAccount(page: Page, server: AppServer, who: Who): Pr
 
 export const ZONES_ROUTE = '/pages/order-list/mescroll-swiper'
 
+/** The work-order zone the workbench offers for each work type. */
+export const ZONE_OF_TYPE: Readonly<Record<number, string>> = { 0: '原机返修申请工单', 1: '替代机申请工单', 2: '有偿维修申请工单', 3: '返修异常申请工单' }
+
+/** From the workbench, opens the zone of the order's work type, shows `tab` and searches for the order: its card. */
+export async function findOrderCard(page: Page, order: { type: number, code: string }, tab: string): Promise<Locator> {
+  await expectRoute(page, HOME_ROUTE)
+  await topScreen(page).getByText(ZONE_OF_TYPE[order.type]!, { exact: true }).click()
+  await expectRoute(page, ZONES_ROUTE)
+  await showTab(page, tab)
+  await searchFor(page, order.code)
+  const card = activePane(page).locator(`.card[data-order="${order.code}"]`)
+  await expect(card).toBeVisible()
+  return card
+}
+
 /** Signs in as `who` and opens the work-order zone `zone` from the workbench. */
 export async function openZone(page: Page, server: AppServer, who: Who, zone: string): Promise<void> {
   await openSignedIn(page, server, who)

@@ -6,7 +6,7 @@ import type { Page, Route } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction, expectRoute, fillInvoiceDetails, fillRepairForm, HOME_ROUTE, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction, expectRoute, fillInvoiceDetails, fillRepairForm, findOrderCard, HOME_ROUTE, openSignedIn, switchAccount, toast, topScreen } from './helpers'
 
 // The dropped connection shows on the console as a failed load; that is the fault, not a page error.
 test.use({ allowConsole: [/Failed to load resource: net::ERR_/] })
@@ -33,7 +33,6 @@ const PAID_DONE = 1036 // 有偿维修, 已完成, no invoice
 const FINISHED = 1016 // 原机返修, 已完成
 
 const VIN = 'G654321'
-const ZONES = { 0: '原机返修申请工单', 1: '替代机申请工单', 2: '有偿维修申请工单', 3: '返修异常申请工单' } as const
 
 type Fault = 'lost' | 'half'
 /** 'keeps' honours the idempotency key; 'ignores' is a server that never sees it. */
@@ -83,17 +82,7 @@ function expectOneKey(keys: Array<string | undefined>, mode: KeyMode): void {
     expect(keys.length).toBeGreaterThanOrEqual(1)
 }
 
-async function findCard(page: Page, server: DemoServer, id: number, tab: string) {
-  const o = order(server, id)
-  await expectRoute(page, HOME_ROUTE)
-  await topScreen(page).getByText(ZONES[o.type], { exact: true }).click()
-  await expectRoute(page, LIST)
-  await showTab(page, tab)
-  await searchFor(page, o.code)
-  const card = activePane(page).locator(`.card[data-order="${o.code}"]`)
-  await expect(card).toBeVisible()
-  return card
-}
+const findCard = (page: Page, server: DemoServer, id: number, tab: string) => findOrderCard(page, order(server, id), tab)
 
 // ---- the order form ----------------------------------------------------------------------------
 
