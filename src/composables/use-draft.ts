@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 // The local draft of a form: what was typed and picked is kept on the device for the signed-in
 // account, a moment after each change and at once when the app goes to the background, so that a
 // killed app, a reload or a crash loses nothing. Opening the form again offers it (恢复 / 放弃).
@@ -243,4 +244,28 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
   }
 
   return { clear, flush: write, offered }
+}
+
+/**
+ * The draft of a form made of texts and, where it has one, a list of picture keys (kept as `pics`).
+ * A kept value comes back only while it still has its type: a draft written by another version of
+ * the form never puts a number into a text or an object into the pictures.
+ */
+export function useFieldsDraft(key: string, texts: Readonly<Record<string, Ref<string>>>, pics?: Ref<string[]>): Draft {
+  return useDraft<Record<string, unknown>>({
+    key,
+    snapshot: () => ({
+      ...Object.fromEntries(Object.entries(texts).map(([field, text]) => [field, text.value])),
+      ...(pics ? { pics: pics.value } : {}),
+    }),
+    restore: (kept) => {
+      for (const [field, text] of Object.entries(texts)) {
+        const value = kept[field]
+        if (typeof value === 'string')
+          text.value = value
+      }
+      if (pics && Array.isArray(kept.pics))
+        pics.value = kept.pics.filter((p): p is string => typeof p === 'string')
+    },
+  })
 }

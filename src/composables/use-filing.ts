@@ -6,7 +6,7 @@
 import type { FiledOrder, FiledShape } from '@/libs/filed-record'
 import type { OrderPostBody, OrderPostReply, RepairBody } from '@/server/types'
 import { showToast } from 'vant'
-import { findFiled } from '@/libs/filed-record'
+import { findFiled, integer } from '@/libs/filed-record'
 import { editRequest } from '@/libs/order-record'
 import { api } from '@/server/api'
 import { ApiFailure, outcomeUnknown } from '@/server/http'
@@ -94,14 +94,6 @@ export function useFiling<B, R>(options: FilingOptions<B, R>): Filing<B, R> {
   }
 
   return { send, unsettled: () => unsettled !== null }
-}
-
-function integer(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isInteger(v))
-    return v
-  if (typeof v === 'string' && /^-?\d{1,6}$/.test(v.trim()))
-    return Number(v.trim())
-  return undefined
 }
 
 /** What identifies the order a work-order record files. */

@@ -32,7 +32,8 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : ''
 }
 
-function integer(v: unknown): number | undefined {
+/** A whole number as the server writes one: a number, or its digits as text (up to six). */
+export function integer(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v))
     return v
   if (typeof v === 'string' && /^-?\d{1,6}$/.test(v.trim()))

@@ -88,6 +88,16 @@ const DETAIL_ORDER = {
 const PARCEL_STEP = { id: true, operate: true, remarks: true, description: true, pics: true, createDate: true } as const
 const EXPRESS = { name: true, link: true } as const
 
+/** Who sends a parcel from where, and who receives it where. */
+const PARCEL_ENDS = {
+  sender: true,
+  senderMobile: true,
+  senderAddress: true,
+  contactName: true,
+  contactMobile: true,
+  address: true,
+} as const
+
 const PARCEL = {
   id: true,
   workOrderId: true,
@@ -95,12 +105,7 @@ const PARCEL = {
   toOrgType: true,
   fromOrgId: true,
   toOrgId: true,
-  sender: true,
-  senderMobile: true,
-  senderAddress: true,
-  contactName: true,
-  contactMobile: true,
-  address: true,
+  ...PARCEL_ENDS,
   expressName: true,
   expressId: true,
   express: EXPRESS,
@@ -232,12 +237,7 @@ export const REPLY_FIELDS = {
       workOrderId: true,
       fromOrgId: true,
       toOrgId: true,
-      sender: true,
-      senderMobile: true,
-      senderAddress: true,
-      contactName: true,
-      contactMobile: true,
-      address: true,
+      ...PARCEL_ENDS,
       fromOrgType: true,
       toOrgType: true,
       partList: true,

@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test'
 import process from 'node:process'
 import { expect } from '@playwright/test'
+import { samplePicture } from '../../demo-server/png'
 
 export interface AppServer {
   url: string
@@ -109,6 +110,21 @@ export async function switchAccount(page: Page, server: AppServer, who: Who): Pr
 }
 
 export const ZONES_ROUTE = '/pages/order-list/mescroll-swiper'
+
+/** The work-order zone the workbench offers for each work type. */
+export const ZONE_OF_TYPE: Readonly<Record<number, string>> = { 0: '原机返修申请工单', 1: '替代机申请工单', 2: '有偿维修申请工单', 3: '返修异常申请工单' }
+
+/** From the workbench, opens the zone of the order's work type, shows `tab` and searches for the order: its card. */
+export async function findOrderCard(page: Page, order: { type: number, code: string }, tab: string): Promise<Locator> {
+  await expectRoute(page, HOME_ROUTE)
+  await topScreen(page).getByText(ZONE_OF_TYPE[order.type]!, { exact: true }).click()
+  await expectRoute(page, ZONES_ROUTE)
+  await showTab(page, tab)
+  await searchFor(page, order.code)
+  const card = activePane(page).locator(`.card[data-order="${order.code}"]`)
+  await expect(card).toBeVisible()
+  return card
+}
 
 /** Signs in as `who` and opens the work-order zone `zone` from the workbench. */
 export async function openZone(page: Page, server: AppServer, who: Who, zone: string): Promise<void> {
@@ -227,4 +243,61 @@ export function collectConsoleErrors(page: Page, allow: RegExp[] = []): ConsoleW
     errors,
     check: () => expect(errors, 'no uncaught exception or console error').toEqual([]),
   }
+}
+
+export const ORDER_FORM_ROUTE = '/pages/tab/home/after-sales/home/home'
+
+/** The order form's row labelled `label` (a required row's star aside). */
+export function orderFormRow(page: Page, label: string): Locator {
+  return topScreen(page).locator('.order-form .van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })
+}
+
+/** From the workbench, opens a new 原机返修 form and fills it ready to send: VIN `vin`, five pictures. */
+export async function fillRepairForm(page: Page, vin: string): Promise<void> {
+  await topScreen(page).getByText('原机返修', { exact: true }).click()
+  await expectRoute(page, ORDER_FORM_ROUTE)
+  await dialogWith(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
+  await orderFormRow(page, '零件号').click()
+  await searchFor(page, 'TV-CAM')
+  await topScreen(page).locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
+  await expectRoute(page, ORDER_FORM_ROUTE)
+  await orderFormRow(page, '安装日期').click()
+  const calendar = page.locator('.van-calendar:visible')
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await orderFormRow(page, 'VIN/车架码').locator('textarea').fill(vin)
+  await orderFormRow(page, '行驶里程(km)').locator('input').fill('12000')
+  await orderFormRow(page, '故障日期').click()
+  await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+  await topScreen(page).getByText('点此选择故障点位').click()
+  await topScreen(page).getByText('无图像', { exact: true }).click()
+  await topScreen(page).getByRole('button', { name: '确定' }).click()
+  await expectRoute(page, ORDER_FORM_ROUTE)
+  await topScreen(page).getByRole('checkbox', { name: '行驶时' }).click()
+  await topScreen(page).getByLabel('车速').locator('input').fill('60')
+  await topScreen(page).getByRole('checkbox', { name: '雨' }).click()
+  await orderFormRow(page, '顾客反馈故障详情').locator('textarea').fill('倒车时左侧画面全黑')
+  for (const [i, type] of [-1, 0, 1, 2, 3].entries()) {
+    const slot = topScreen(page).locator(`[data-testid="slot-${type}"]`)
+    await slot.locator('input[type=file]').setInputFiles({ name: `s${type}.png`, mimeType: 'image/png', buffer: samplePicture([30 * i, 140, 90]) })
+    await expect(slot.locator('.van-uploader__preview')).toHaveCount(1)
+  }
+  await orderFormRow(page, '维修方式').click()
+  const picker = page.locator('.van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: '原机返修' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+}
+
+/** Fills the invoice screen's title and bank details with long real values. */
+export async function fillInvoiceDetails(page: Page): Promise<void> {
+  const rows: Array<[string, string]> = [
+    ['name', '杭州澜岳汽车服务旗舰店（有限合伙）西湖区文三路分公司'],
+    ['ein', '91330106MA2B3C4D5E'],
+    ['unitAddress', '浙江省杭州市西湖区文三路 90 号东部软件园科技大厦 3 号楼 1203 室'],
+    ['mobile', '0571-88886666'],
+    ['bankName', '中国工商银行股份有限公司杭州西湖支行'],
+    ['bankNumber', '1202021209001234567'],
+  ]
+  for (const [name, value] of rows)
+    await topScreen(page).locator(`[name="${name}"]`).fill(value)
 }

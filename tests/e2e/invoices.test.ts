@@ -6,7 +6,7 @@ import type { DemoServer } from '../../demo-server/app'
 import type { DemoInvoice } from '../../demo-server/model/invoices'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { ACCOUNTS, activePane, chooseAction, expectRoute, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
+import { ACCOUNTS, activePane, chooseAction, expectRoute, fillInvoiceDetails, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 import { allRowTexts } from './virtual-rows'
 
 const HOME = '/pages/tab/home/home'
@@ -90,19 +90,6 @@ async function pickAmount(page: Page, amount: string): Promise<void> {
   await expect(picker).toBeHidden()
 }
 
-async function fillInvoice(page: Page): Promise<void> {
-  const rows: Array<[string, string]> = [
-    ['name', '杭州澜岳汽车服务旗舰店（有限合伙）西湖区文三路分公司'],
-    ['ein', '91330106MA2B3C4D5E'],
-    ['unitAddress', '浙江省杭州市西湖区文三路 90 号东部软件园科技大厦 3 号楼 1203 室'],
-    ['mobile', '0571-88886666'],
-    ['bankName', '中国工商银行股份有限公司杭州西湖支行'],
-    ['bankNumber', '1202021209001234567'],
-  ]
-  for (const [name, value] of rows)
-    await input(page, name).fill(value)
-}
-
 function nextBody(page: Page, path: string): Promise<Record<string, unknown>> {
   return page.waitForRequest((r: Request) => r.url().endsWith(path) && r.method() !== 'GET').then(r => r.postDataJSON() as Record<string, unknown>)
 }
@@ -138,7 +125,7 @@ test('the store applies for the prepaid 200 on a quoted order, its only choice, 
   await expect(topScreen(page).getByText('请输入发票抬头')).toBeVisible()
   expect(invoicesOf(server, TO_QUOTE)).toEqual([])
 
-  await fillInvoice(page)
+  await fillInvoiceDetails(page)
   const sent = nextBody(page, '/torv/workOrder/applicationInvoice')
   await button(page, '提交').click()
   expect(await sent).toMatchObject({ amount: '200', workOrderId: TO_QUOTE, code: order.code, type: 0, notes: '', taker: '李明' })
@@ -155,7 +142,7 @@ test('once the repair continued the balance is offered beside 200, shown and sen
   expect(await amountChoices(page)).toEqual(['200', '60'])
   await pickAmount(page, '60')
   await expect(field(page, '开票金额').locator('input')).toHaveValue('60元')
-  await fillInvoice(page)
+  await fillInvoiceDetails(page)
   const sent = nextBody(page, '/torv/workOrder/applicationInvoice')
   await button(page, '提交').click()
   expect((await sent).amount).toBe(60)
@@ -229,7 +216,7 @@ test('an invoice that fails to load stays in edit mode and 提交 files nothing'
   await button(page, '编辑').click()
   await expectRoute(page, APPLY)
   await expect(toast(page, '发票不存在或无权操作')).toBeVisible()
-  await fillInvoice(page)
+  await fillInvoiceDetails(page)
   await button(page, '提交').click()
   await expect(toast(page, /发票信息尚未加载|发票不存在或无权操作/)).toBeVisible()
   await page.waitForTimeout(300)
@@ -554,7 +541,7 @@ test('one 有偿维修 order over the whole road, store and factory, to its sign
     await applyFromMenu(page, server, order.id, '已完成')
     expect(await amountChoices(page)).toEqual(['200', '60'])
     await pickAmount(page, amount)
-    await fillInvoice(page)
+    await fillInvoiceDetails(page)
     await button(page, '提交').click()
     await expect(toast(page, '操作成功')).toBeVisible()
     await expectRoute(page, LIST)

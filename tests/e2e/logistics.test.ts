@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction as chooseCardAction, expectRoute, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction as chooseCardAction, expectRoute, fillRepairForm, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const RECORDS = '/pages/action/logistics-record/logistics-record'
@@ -77,44 +77,11 @@ async function signParcel(page: Page, index = 0): Promise<void> {
   await expect(toast(page, '操作成功')).toBeVisible()
 }
 
-const FORM = '/pages/tab/home/after-sales/home/home'
 const HOME = '/pages/tab/home/home'
-const formRow = (page: Page, label: string) => topScreen(page).locator('.order-form .van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })
 
 /** Files a 原机返修 order through the form and submits it; the form hands it to the delivery screen. */
 async function submitThroughForm(page: Page): Promise<void> {
-  await topScreen(page).getByText('原机返修', { exact: true }).click()
-  await expectRoute(page, FORM)
-  await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
-  await formRow(page, '零件号').click()
-  await searchFor(page, 'TV-CAM')
-  await topScreen(page).locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
-  await expectRoute(page, FORM)
-  await formRow(page, '安装日期').click()
-  const calendar = page.locator('.van-calendar:visible')
-  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click()
-  await calendar.getByRole('button', { name: '确认' }).click()
-  await formRow(page, 'VIN/车架码').locator('textarea').fill('G654321')
-  await formRow(page, '行驶里程(km)').locator('input').fill('12000')
-  await formRow(page, '故障日期').click()
-  await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-  await topScreen(page).getByText('点此选择故障点位').click()
-  await topScreen(page).getByText('无图像', { exact: true }).click()
-  await topScreen(page).getByRole('button', { name: '确定' }).click()
-  await expectRoute(page, FORM)
-  await topScreen(page).getByRole('checkbox', { name: '行驶时' }).click()
-  await topScreen(page).getByLabel('车速').locator('input').fill('60')
-  await topScreen(page).getByRole('checkbox', { name: '雨' }).click()
-  await formRow(page, '顾客反馈故障详情').locator('textarea').fill('倒车时左侧画面全黑')
-  for (const [i, type] of [-1, 0, 1, 2, 3].entries()) {
-    const slot = topScreen(page).locator(`[data-testid="slot-${type}"]`)
-    await slot.locator('input[type=file]').setInputFiles({ name: `s${type}.png`, mimeType: 'image/png', buffer: samplePicture([30 * i, 140, 90]) })
-    await expect(slot.locator('.van-uploader__preview')).toHaveCount(1)
-  }
-  await formRow(page, '维修方式').click()
-  const picker = page.locator('.van-picker:visible')
-  await picker.locator('.van-picker-column__item', { hasText: '原机返修' }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
+  await fillRepairForm(page, 'G654321')
   await topScreen(page).locator('.order-form').getByRole('button', { name: '提交', exact: true }).click()
   await expectRoute(page, DELIVERY)
 }

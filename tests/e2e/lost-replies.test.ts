@@ -6,7 +6,7 @@ import type { Page, Route } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction, expectRoute, HOME_ROUTE, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction, expectRoute, fillInvoiceDetails, fillRepairForm, findOrderCard, HOME_ROUTE, openSignedIn, switchAccount, toast, topScreen } from './helpers'
 
 // The dropped connection shows on the console as a failed load; that is the fault, not a page error.
 test.use({ allowConsole: [/Failed to load resource: net::ERR_/] })
@@ -17,7 +17,6 @@ const BAD_REPLY = '服务器返回了无法识别的数据，请稍后重试'
 const ALREADY_DONE = '该操作已完成，页面已刷新'
 const FILED = '工单已提交'
 
-const FORM = '/pages/tab/home/after-sales/home/home'
 const LIST = '/pages/order-list/mescroll-swiper'
 const DELIVERY = '/pages/action/delivery/delivery'
 const RECORDS = '/pages/action/logistics-record/logistics-record'
@@ -34,7 +33,6 @@ const PAID_DONE = 1036 // 有偿维修, 已完成, no invoice
 const FINISHED = 1016 // 原机返修, 已完成
 
 const VIN = 'G654321'
-const ZONES = { 0: '原机返修申请工单', 1: '替代机申请工单', 2: '有偿维修申请工单', 3: '返修异常申请工单' } as const
 
 type Fault = 'lost' | 'half'
 /** 'keeps' honours the idempotency key; 'ignores' is a server that never sees it. */
@@ -84,57 +82,14 @@ function expectOneKey(keys: Array<string | undefined>, mode: KeyMode): void {
     expect(keys.length).toBeGreaterThanOrEqual(1)
 }
 
-async function findCard(page: Page, server: DemoServer, id: number, tab: string) {
-  const o = order(server, id)
-  await expectRoute(page, HOME_ROUTE)
-  await topScreen(page).getByText(ZONES[o.type], { exact: true }).click()
-  await expectRoute(page, LIST)
-  await showTab(page, tab)
-  await searchFor(page, o.code)
-  const card = activePane(page).locator(`.card[data-order="${o.code}"]`)
-  await expect(card).toBeVisible()
-  return card
-}
+const findCard = (page: Page, server: DemoServer, id: number, tab: string) => findOrderCard(page, order(server, id), tab)
 
 // ---- the order form ----------------------------------------------------------------------------
-
-const formRow = (page: Page, label: string) => topScreen(page).locator('.order-form .van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })
 
 /** Opens a new 原机返修 form and fills it ready to send. */
 async function fillForm(page: Page, server: DemoServer): Promise<void> {
   await openSignedIn(page, server, 'store')
-  await topScreen(page).getByText('原机返修', { exact: true }).click()
-  await expectRoute(page, FORM)
-  await dialog(page, '请先确认以下信息是否可作为店面的收件信息。').getByRole('button', { name: '信息确认无误' }).click()
-  await formRow(page, '零件号').click()
-  await searchFor(page, 'TV-CAM')
-  await topScreen(page).locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
-  await expectRoute(page, FORM)
-  await formRow(page, '安装日期').click()
-  const calendar = page.locator('.van-calendar:visible')
-  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click()
-  await calendar.getByRole('button', { name: '确认' }).click()
-  await formRow(page, 'VIN/车架码').locator('textarea').fill(VIN)
-  await formRow(page, '行驶里程(km)').locator('input').fill('12000')
-  await formRow(page, '故障日期').click()
-  await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-  await topScreen(page).getByText('点此选择故障点位').click()
-  await topScreen(page).getByText('无图像', { exact: true }).click()
-  await topScreen(page).getByRole('button', { name: '确定' }).click()
-  await expectRoute(page, FORM)
-  await topScreen(page).getByRole('checkbox', { name: '行驶时' }).click()
-  await topScreen(page).getByLabel('车速').locator('input').fill('60')
-  await topScreen(page).getByRole('checkbox', { name: '雨' }).click()
-  await formRow(page, '顾客反馈故障详情').locator('textarea').fill('倒车时左侧画面全黑')
-  for (const [i, type] of [-1, 0, 1, 2, 3].entries()) {
-    const slot = topScreen(page).locator(`[data-testid="slot-${type}"]`)
-    await slot.locator('input[type=file]').setInputFiles({ name: `s${type}.png`, mimeType: 'image/png', buffer: samplePicture([30 * i, 140, 90]) })
-    await expect(slot.locator('.van-uploader__preview')).toHaveCount(1)
-  }
-  await formRow(page, '维修方式').click()
-  const picker = page.locator('.van-picker:visible')
-  await picker.locator('.van-picker-column__item', { hasText: '原机返修' }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
+  await fillRepairForm(page, VIN)
 }
 
 /** The orders the delivery screen looked up a ship address for, per page. */
@@ -286,16 +241,7 @@ const JOURNEYS: Journey[] = [
       const picker = page.locator('.van-popup:visible .van-picker')
       await picker.locator('.van-picker-column__item').filter({ hasText: /^200$/ }).click()
       await picker.getByRole('button', { name: '确认' }).click()
-      const fields: Array<[string, string]> = [
-        ['name', '杭州澜岳汽车服务旗舰店（有限合伙）西湖区文三路分公司'],
-        ['ein', '91330106MA2B3C4D5E'],
-        ['unitAddress', '浙江省杭州市西湖区文三路 90 号东部软件园科技大厦 3 号楼 1203 室'],
-        ['mobile', '0571-88886666'],
-        ['bankName', '中国工商银行股份有限公司杭州西湖支行'],
-        ['bankNumber', '1202021209001234567'],
-      ]
-      for (const [name, value] of fields)
-        await topScreen(page).locator(`[name="${name}"]`).fill(value)
+      await fillInvoiceDetails(page)
     },
     tap: page => button(page, '提交').click(),
     count: server => [...server.data.invoices.values()].filter(i => i.workOrderId === PAID_DONE).length,

@@ -7,9 +7,8 @@ import type { Actor } from '../../demo-server/model/steps/orders'
 import { isWaiting, parcelsOf, recordParcel, shipAddress, signParcel } from '../../demo-server/model/steps/parcels'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction as chooseCardAction, expectRoute, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction as chooseCardAction, expectRoute, findOrderCard, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 
-const HOME = '/pages/tab/home/home'
 const LIST = '/pages/order-list/mescroll-swiper'
 const DETAIL = '/pages/order-list/detail/detail'
 const RELATED = '/pages/order-list/related-detail/related-detail'
@@ -20,8 +19,6 @@ const BALANCE = '/pages/action/repair-confirm/balance-paid/balance-paid'
 const STOP = '/pages/action/repair-confirm/stop-repair/stop-repair'
 const APPLY = '/pages/action/apply-repair/apply-repair'
 const PARTS = '/pages/action/apply-repair/select-parts/select-parts'
-
-const ZONES = { 0: '原机返修申请工单', 1: '替代机申请工单', 2: '有偿维修申请工单', 3: '返修异常申请工单' } as const
 
 // Seeded orders of store01.
 const TO_QUOTE = 1030 // 有偿维修, 待报价, the factory has the unit
@@ -47,13 +44,7 @@ function tenTaps(target: Locator) {
 
 /** Opens the order's zone from the workbench and finds its card by code under `tab`. */
 async function findOrder(page: Page, server: DemoServer, id: number, tab: string): Promise<void> {
-  const o = order(server, id)
-  await expectRoute(page, HOME)
-  await topScreen(page).getByText(ZONES[o.type], { exact: true }).click()
-  await expectRoute(page, LIST)
-  await showTab(page, tab)
-  await searchFor(page, o.code)
-  await expect(card(page, o.code)).toBeVisible()
+  await findOrderCard(page, order(server, id), tab)
 }
 
 const chooseAction = (page: Page, server: DemoServer, id: number, action: string) => chooseCardAction(page, card(page, order(server, id).code), action)

@@ -6,48 +6,13 @@ import { Hono } from 'hono'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
 import { createIdempotency } from '../../demo-server/idempotency'
+import { demoOrderBody } from './demo-order'
 import { demoSignInAll } from './support-demo'
 
 let server: DemoServer
 let tokens: Record<string, string>
 
-function daysAgo(days: number): string {
-  const d = new Date()
-  d.setDate(d.getDate() - days)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 00:00:00`
-}
-
-function order(vin = 'G123456'): OrderPostBody {
-  return {
-    workOrderVO: {
-      customerName: null,
-      customerPhone: null,
-      failureDate: daysAgo(2),
-      failureDetails: '左侧摄像头无图像',
-      failurePoints: '无图像',
-      failureParts: '摄像头线束支架',
-      failureStatus: JSON.stringify({
-        frequency: { state: true, frequencyDay: '', frequencyMonth: '' },
-        engine: { isRunning: false, isStop: false, isDrving: { state: false, speed: '' } },
-        weather: { all: false, state: '', temperature: '' },
-        external: { state: false, devName: '' },
-      }),
-      installDate: daysAgo(200),
-      mileage: '12000',
-      model: '澜岳 X5',
-      productName: '左侧全景环视摄像头总成',
-      productNumber: 'TV-CAM-2301-L',
-      productTypeName: '摄像头',
-      productSerialNumber: null,
-      type: 0,
-      vin,
-      productId: 1,
-      underWarranty: 1,
-      state: -1,
-    },
-    workOrderPicVOList: [{ pic: 'seed/a.png', type: 0 }],
-  }
-}
+const order = (vin = 'G123456'): OrderPostBody => demoOrderBody({ vin })
 
 async function post(who: string, body: unknown, key?: string): Promise<{ reply: DemoReply<{ id: number }>, replayed: boolean }> {
   const headers: Record<string, string> = { 'Authorization': tokens[who]!, 'Content-Type': 'application/json' }

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import type { DemoServer } from '../../demo-server/app'
-import type { OrderDetail, OrderPostBody, PicEntry, WorkOrderVO } from '@/server/types'
+import type { OrderDetail, PicEntry, WorkOrderVO } from '@/server/types'
 import { inflateRawSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
+import { DEMO_FAILURE_STATUS, demoDaysAgo, demoOrderBody, demoOrderVO } from './demo-order'
 
 interface Reply<T = unknown> {
   code: number
@@ -40,49 +41,13 @@ const post = (who: string, body: unknown) => call<{ id: number, circulation: num
 const update = (who: string, body: unknown) => call<{ id: number, circulation: number }>(who, '/torv/workOrder/updateOrderOnly', body)
 const detail = (who: string, id: number | string) => call<OrderDetail>(who, `/torv/workOrder/${id}`)
 
-function daysAgo(days: number): string {
-  const d = new Date()
-  d.setDate(d.getDate() - days)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 00:00:00`
-}
-
-const STATUS = JSON.stringify({
-  frequency: { state: true, frequencyDay: '', frequencyMonth: '' },
-  engine: { isRunning: false, isStop: false, isDrving: { state: false, speed: '' } },
-  weather: { all: false, state: '', temperature: '' },
-  external: { state: false, devName: '' },
-})
-
-function vo(over: Partial<WorkOrderVO> = {}): WorkOrderVO {
-  return {
-    customerName: null,
-    customerPhone: null,
-    failureDate: daysAgo(2),
-    failureDetails: '左侧摄像头无图像',
-    failurePoints: '无图像',
-    failureParts: '摄像头线束支架',
-    failureStatus: STATUS,
-    installDate: daysAgo(200),
-    mileage: '12000',
-    model: '澜岳 X5',
-    productName: '左侧全景环视摄像头总成',
-    productNumber: 'TV-CAM-2301-L',
-    productTypeName: '摄像头',
-    productSerialNumber: null,
-    type: 0,
-    vin: 'G123456',
-    productId: 1,
-    underWarranty: 1,
-    state: -1,
-    ...over,
-  }
-}
+const daysAgo = demoDaysAgo
+const STATUS = DEMO_FAILURE_STATUS
+const vo = demoOrderVO
 
 const PRODUCT_PICS: PicEntry[] = [{ pic: 'seed/a.png', type: 0 }]
 
-function body(over: Partial<WorkOrderVO> = {}, pics: PicEntry[] = PRODUCT_PICS): OrderPostBody {
-  return { workOrderVO: vo(over), workOrderPicVOList: pics }
-}
+const body = (over: Partial<WorkOrderVO> = {}, pics: PicEntry[] = PRODUCT_PICS) => demoOrderBody(over, pics)
 
 beforeEach(async () => {
   server = await createDemoServer({ port: 0, quiet: true })

@@ -7,6 +7,7 @@ import type { DemoReply as Reply } from './support-demo'
 import type { InvoiceLogisticsItem, LogisticsRecord, OssPolicy, PicEntry, WorkOrderVO } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
+import { demoOrderVO } from './demo-order'
 import { demoCall, demoFetch, demoSignInAll, jsonInit } from './support-demo'
 
 let server: DemoServer
@@ -23,29 +24,9 @@ function day(days: number): string {
 
 const STATUS = JSON.stringify({ frequency: { state: true, frequencyDay: '', frequencyMonth: '' } })
 
+/** A submitted request; `over` may hold values of any type, to send what the form never would. */
 function vo(over: Partial<Record<keyof WorkOrderVO, unknown>> = {}): Record<string, unknown> {
-  return {
-    customerName: null,
-    customerPhone: null,
-    failureDate: `${day(-2)} 00:00:00`,
-    failureDetails: '左侧摄像头无图像',
-    failurePoints: '无图像',
-    failureParts: '摄像头',
-    failureStatus: STATUS,
-    installDate: `${day(-200)} 00:00:00`,
-    mileage: '12000',
-    model: '澜岳 X5',
-    productName: '左侧全景环视摄像头总成',
-    productNumber: 'TV-CAM-2301-L',
-    productTypeName: '摄像头',
-    productSerialNumber: null,
-    type: 0,
-    vin: 'G123456',
-    productId: 1,
-    underWarranty: 1,
-    state: 0,
-    ...over,
-  }
+  return { ...demoOrderVO({ failureParts: '摄像头', failureStatus: STATUS, state: 0 }), ...over }
 }
 
 function orderPost(over: Record<string, unknown> = {}, pics: PicEntry[] = [{ pic: 'seed/nameplate.png', type: 0 }]) {

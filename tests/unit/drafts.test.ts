@@ -4,8 +4,8 @@ import type { DraftStorage, Platform } from '@/platform'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive } from 'vue'
-import { useDraft } from '@/composables/use-draft'
+import { defineComponent, h, reactive, ref } from 'vue'
+import { useDraft, useFieldsDraft } from '@/composables/use-draft'
 import { draftValues, readStoredDraft } from '@/libs/drafts'
 import { useAppStore } from '@/state/store'
 import { installFakeNavigator, installFakePlatform, mountScreen } from './support'
@@ -176,6 +176,39 @@ describe('offering a draft', () => {
     await open(again, key)
     expect(dialog.asked).toEqual([])
     expect(again.waybill).toBe('')
+  })
+})
+
+describe('a draft of texts and pictures', () => {
+  it('brings back each kept value only while it still has its type', async () => {
+    // Kept as another version of the form might have kept it.
+    const older = reactive<Record<string, unknown>>({})
+    const before = mountScreen(installFakeNavigator('报价'), defineComponent({
+      setup() {
+        useDraft({ key: 'offer:5', snapshot: () => ({ ...older }), restore: () => {} })
+        return () => h('p')
+      },
+    }), '/pages/action/repair-fees/offer/offer')
+    await flushPromises()
+    Object.assign(older, { amount: 350, remark: '更换摄像头模组', pics: ['store01/a.png', 7, { pic: 'store01/b.png' }] })
+    background.forEach(fn => fn())
+    await flushPromises()
+    before.unmount()
+
+    const amount = ref('')
+    const remark = ref('')
+    const pics = ref<string[]>([])
+    mountScreen(installFakeNavigator('报价'), defineComponent({
+      setup() {
+        useFieldsDraft('offer:5', { amount, remark }, pics)
+        return () => h('p')
+      },
+    }), '/pages/action/repair-fees/offer/offer')
+    await flushPromises()
+    expect(dialog.asked).toEqual(['检测到上次未提交的内容，是否恢复? 恢复/放弃'])
+    expect(amount.value).toBe('')
+    expect(remark.value).toBe('更换摄像头模组')
+    expect(pics.value).toEqual(['store01/a.png'])
   })
 })
 

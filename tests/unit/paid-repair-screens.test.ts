@@ -141,6 +141,18 @@ function listItem(vo: OrderListItem['workOrderVO'], extra: Partial<OrderListItem
 }
 
 describe('立即报价', () => {
+  /** Opens 立即报价 with one picture of the repair items, types `typed` as the amount and taps 提交. */
+  async function offer(typed: string) {
+    const { screen, button, writes, nav } = setUp(1)
+    nav.open(OFFER, { orderId: 9 })
+    await flushPromises()
+    await uploaded(screen(OFFER), ['u/item-1.png'])
+    await screen(OFFER).find('.base-form input').setValue(typed)
+    await button(OFFER, '提交').trigger('click')
+    await flushPromises()
+    return { writes }
+  }
+
   it.each([
     ['', '请先完善必填项'],
     ['   ', '请先完善必填项'],
@@ -150,25 +162,13 @@ describe('立即报价', () => {
     ['0.004', '请输入正确的报价金额'],
     ['1,000', '请输入正确的报价金额'],
   ])('takes %j as no amount: %s and nothing sent', async (typed, message) => {
-    const { screen, button, writes, nav } = setUp(1)
-    nav.open(OFFER, { orderId: 9 })
-    await flushPromises()
-    await uploaded(screen(OFFER), ['u/item-1.png'])
-    await screen(OFFER).find('.base-form input').setValue(typed)
-    await button(OFFER, '提交').trigger('click')
-    await flushPromises()
+    const { writes } = await offer(typed)
     expect(ui.toasts).toEqual([message])
     expect(writes('supplyQuote')).toEqual([])
   })
 
   it.each([['12.346', 1235], ['12.344', 1234], ['0.005', 1]])('rounds %j 元 to %j fen and sends it', async (typed, fen) => {
-    const { screen, button, writes, nav } = setUp(1)
-    nav.open(OFFER, { orderId: 9 })
-    await flushPromises()
-    await uploaded(screen(OFFER), ['u/item-1.png'])
-    await screen(OFFER).find('.base-form input').setValue(typed)
-    await button(OFFER, '提交').trigger('click')
-    await flushPromises()
+    const { writes } = await offer(typed)
     expect(writes('supplyQuote').map(w => (w.body as { quote: number }).quote)).toEqual([fen])
   })
 

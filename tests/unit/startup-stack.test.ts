@@ -1,8 +1,8 @@
 // Start-up with the page stack kept from the last run: rebuilt when whole and the account's own,
 // dropped otherwise (start-up then goes on as it always does).
 import type { Platform } from '@/platform'
-import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { startApp, useStartPage } from './start-app'
 
 const trace = vi.hoisted(() => [] as string[])
 // The first test imports the whole app afresh.
@@ -28,37 +28,11 @@ vi.mock('@/app/pages', async (importOriginal) => {
   }
 })
 
-async function startApp(phone: Partial<Platform>) {
-  vi.resetModules()
-  const { webPlatform } = await import('@/platform/web')
-  const { setPlatform } = await import('@/platform')
-  setPlatform({ ...webPlatform, storageSet: async () => {}, ...phone })
-  const { Navigator } = await import('@/app/navigator')
-  const open = Navigator.prototype.open
-  vi.spyOn(Navigator.prototype, 'open').mockImplementation(function (this: InstanceType<typeof Navigator>, ...args) {
-    trace.push(`open ${args[0]}`)
-    return open.apply(this, args)
-  })
-  const main = await import('@/main')
-  const outcome = await main.started.then(() => 'started', (err: unknown) => `failed: ${String(err)}`)
-  await flushPromises()
-  const { useAppStore } = await import('@/state/store')
-  return { outcome, store: useAppStore() }
-}
+const start = (phone: Partial<Platform>) => startApp(phone, route => trace.push(`open ${route}`))
 
 const steps = (): string[] => trace.filter(t => !t.startsWith('log: '))
 
-beforeEach(() => {
-  trace.length = 0
-  document.body.innerHTML = '<div id="app"></div><div id="splash">TORV</div>'
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('not here', { status: 404 })))
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+useStartPage(trace)
 
 describe('start-up with a kept page stack', () => {
   const signedIn = JSON.stringify({ vuex_token: 'tok-1', vuex_use_app: true, vuex_user: { userName: 'store01' }, vuex_org: { id: 3, name: '杭州西湖店', type: 0 } })
@@ -76,7 +50,7 @@ describe('start-up with a kept page stack', () => {
 
   async function startWith(kept: string | null) {
     const written: string[] = []
-    const result = await startApp({
+    const result = await start({
       storageGet: async key => (key === 'state' ? signedIn : key === 'page-stack' ? kept : null),
       storageSet: async (key, value) => {
         if (key === 'page-stack')

@@ -1,8 +1,8 @@
 // The start-up sequence as the built app runs it: src/main.ts imported into a page that holds the
 // mount point and the start screen, with a fake phone and no server.
 import type { Platform } from '@/platform'
-import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { startApp, useStartPage } from './start-app'
 
 const trace = vi.hoisted(() => [] as string[])
 
@@ -23,47 +23,20 @@ vi.mock('@/server/http', async (importOriginal) => {
     },
   }
 })
-
-/** Runs src/main.ts afresh on `phone`; resolves once its start-up promise has settled. */
-async function startApp(phone: Partial<Platform>) {
-  vi.resetModules()
-  const { webPlatform } = await import('@/platform/web')
-  const { setPlatform } = await import('@/platform')
-  setPlatform({ ...webPlatform, storageSet: async () => {}, ...phone })
-  const { Navigator } = await import('@/app/navigator')
-  const open = Navigator.prototype.open
-  vi.spyOn(Navigator.prototype, 'open').mockImplementation(function (this: InstanceType<typeof Navigator>, ...args) {
-    trace.push(`open ${args[0]}${document.getElementById('app')?.childElementCount ? ' (mounted)' : ''}`)
-    return open.apply(this, args)
-  })
-  const main = await import('@/main')
-  const outcome = await main.started.then(() => 'started', (err: unknown) => `failed: ${String(err)}`)
-  await flushPromises()
-  const { useAppStore } = await import('@/state/store')
-  return { outcome, store: useAppStore() }
-}
+const start = (phone: Partial<Platform>) => startApp(phone, route => trace.push(`open ${route}${document.getElementById('app')?.childElementCount ? ' (mounted)' : ''}`))
 
 /** The steps that carry meaning, in the order they ran (other progress notes left out). */
 function steps(): string[] {
   return trace.filter(t => !t.startsWith('log: ') || t === 'log: App Launch' || t.startsWith('log: saved state'))
 }
 
-beforeEach(() => {
-  trace.length = 0
-  document.body.innerHTML = '<div id="app"></div><div id="splash">TORV</div>'
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('not here', { status: 404 })))
-})
-
-afterEach(() => {
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+useStartPage(trace)
 
 // Each test imports the whole app afresh, which takes seconds on a busy machine.
 describe('start-up', { timeout: 30_000 }, () => {
   it('restores the store, configures the http client, then shows the login screen and drops the start screen', async () => {
     const saved = JSON.stringify({ vuex_token: '', vuex_use_app: true, vuex_user: { userName: 'store01' }, vuex_org: { name: '杭州西湖店', type: 0 } })
-    const { outcome, store } = await startApp({
+    const { outcome, store } = await start({
       storageGet: async (key) => {
         trace.push(`storage read ${key}`)
         return saved
@@ -84,7 +57,7 @@ describe('start-up', { timeout: 30_000 }, () => {
   })
 
   it('starts from the initial values when the phone\'s storage cannot be read, and says so in the debug log', async () => {
-    const { outcome, store } = await startApp({
+    const { outcome, store } = await start({
       storageGet: async () => {
         throw new Error('storage unavailable')
       },
