@@ -89,14 +89,17 @@ export function useFiling<B, R>(options: FilingOptions<B, R>): Filing<B, R> {
       }
     }
     const since = earlier?.since ?? Date.now()
+    const shape = earlier?.shape ?? options.shape(body)
+    const trying = shape ? { since, body: earlier?.body ?? body, shape } : null
+    // Noted before it goes out: an app killed while the reply is on its way still knows to look.
+    state.value = trying
     try {
       const reply = await options.send(body)
       state.value = null
       return reply
     }
     catch (e) {
-      const shape = earlier?.shape ?? options.shape(body)
-      state.value = e instanceof ApiFailure && outcomeUnknown(e) && shape ? { since, body: earlier?.body ?? body, shape } : null
+      state.value = e instanceof ApiFailure && outcomeUnknown(e) ? trying : null
       throw e
     }
   }

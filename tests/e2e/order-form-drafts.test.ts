@@ -307,3 +307,113 @@ test.describe('the order form keeps a draft', () => {
     expect(server.data.orders.size).toBe(before + 1)
   })
 })
+
+// ---- a seeded fault run through the screen ------------------------------------------------------
+
+type Fault = 'no reply' | 'half a reply' | 'HTML' | 'code 500' | 'closed and reopened'
+const FAULTS: readonly Fault[] = ['no reply', 'half a reply', 'HTML', 'code 500', 'closed and reopened']
+const FAULT_RUNS = 15
+const FAULT_SEED = 18
+
+/** mulberry32, so a failing run can be replayed from its seed and number. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6D2B79F5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const draw = seeded(FAULT_SEED)
+const RUNS = Array.from({ length: FAULT_RUNS }, (_, n) => {
+  // Each kind three times; where a close comes is drawn.
+  const fault = FAULTS[n % FAULTS.length]!
+  // Closing the app can come at the third picture's upload or at 提交; the reply faults hit 提交.
+  const step = fault === 'closed and reopened' && draw() < 0.5 ? 'upload' : 'submit'
+  return { n, fault, step }
+})
+
+test.describe(`a seeded fault run (${FAULT_RUNS} runs, seed ${FAULT_SEED})`, () => {
+  for (const { n, fault, step } of RUNS) {
+    test(`run ${n}: ${fault} at ${step === 'upload' ? 'the third picture' : '提交'}: every input kept, one order in the end`, async ({ server, playwright }) => {
+      test.slow()
+      const dir = await mkdtemp(join(tmpdir(), 'order-form-faults-'))
+      let open: BrowserContext | undefined
+      try {
+        const first = await phone(playwright.chromium, dir)
+        open = first.context
+        let page = first.page
+        const watch = collectConsoleErrors(page, [/Failed to load resource/])
+        await page.addInitScript(() => {
+          const style = document.createElement('style')
+          style.textContent = '*,*::before,*::after{transition:none!important;animation-duration:0s!important}'
+          document.addEventListener('DOMContentLoaded', () => document.head.append(style), { once: true })
+        })
+        await openSignedIn(page, server, 'store')
+        await openForm(page)
+        await fillOrder(page)
+        const before = server.data.orders.size
+        const closeAndReopen = async (): Promise<void> => {
+          await open!.close()
+          const again = await phone(playwright.chromium, dir)
+          open = again.context
+          page = again.page
+          await openApp(page, server)
+          await expectRoute(page, FORM)
+          await confirmOpening(page)
+          await dialog(page, ASK).getByRole('button', { name: '恢复', exact: true }).click()
+        }
+
+        if (step === 'upload') {
+          await page.route('**/oss-bucket', () => {}, { times: 1 })
+          await slot(page, 1).locator('input[type=file]').setInputFiles({ name: 's1.png', mimeType: 'image/png', buffer: samplePicture([90, 140, 90]) })
+          await expect.poll(() => formDrafts(page), { timeout: 5000 }).toEqual([expect.objectContaining({ files: 1 })])
+          await closeAndReopen()
+        }
+        else {
+          await addPicture(page, 1, 90)
+          await expect(form(page).locator('.van-uploader__mask')).toHaveCount(0)
+          await page.route('**/torv-api/torv/workOrder', async (route) => {
+            if (fault === 'no reply')
+              return route.abort('connectionreset')
+            if (fault === 'HTML')
+              return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+            if (fault === 'code 500')
+              return route.fulfill({ json: { code: 500, msg: '服务器繁忙，请稍后再试' } })
+            // The server files the order; its reply is cut in half, or never arrives.
+            const reply = await route.fetch()
+            if (fault === 'half a reply') {
+              const text = await reply.text()
+              return route.fulfill({ response: reply, body: text.slice(0, text.length >> 1) })
+            }
+          }, { times: 1 })
+          await button(page, '提交').click()
+          if (fault === 'closed and reopened') {
+            await expect.poll(() => server.data.orders.size).toBe(before + 1)
+            await closeAndReopen()
+          }
+          else {
+            await expect(page.locator('.van-toast:visible')).toBeVisible()
+            await expect(button(page, '提交')).not.toHaveClass(/van-button--loading/)
+          }
+        }
+        await expectRoute(page, FORM)
+        await expectFilled(page, 3)
+        expect(server.data.orders.size - before).toBeLessThanOrEqual(1)
+        await expect(form(page).locator('.van-uploader__mask')).toHaveCount(0)
+        await button(page, '提交').click()
+        await expectRoute(page, DELIVERY)
+        expect(server.data.orders.size - before).toBe(1)
+        if (step === 'submit' && fault !== 'closed and reopened')
+          watch.check()
+      }
+      finally {
+        await open?.close()
+        await rm(dir, { recursive: true, force: true })
+      }
+    })
+  }
+})
