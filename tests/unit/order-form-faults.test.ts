@@ -176,3 +176,30 @@ describe('the order form under a fault at a random step', () => {
     expect(runs).toHaveLength(200)
   })
 })
+
+describe('the filing as a draft keeps it', () => {
+  it('a try is noted before it goes out and forgotten once it is answered', async () => {
+    orders = []
+    calls = 0
+    faultAt = 0
+    const filing = useOrderFiling()
+    expect(filing.kept()).toBeNull()
+    const sending = filing.send(recordToSend(filledForm('G700001'), 'draft')!)
+    expect(filing.kept()).toMatchObject({ since: NOW, shape: { vin: 'G700001', type: 0, state: -1 } })
+    await sending
+    expect(filing.kept()).toBeNull()
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['no time', { body: { workOrderVO: { vin: 'G1', type: 0, state: 0 } } }],
+    ['a time that is no number', { since: 'gestern', body: { workOrderVO: { vin: 'G1', type: 0, state: 0 } } }],
+    ['no body', { since: NOW }],
+    ['a body without its record', { since: NOW, body: {} }],
+    ['a record without a VIN', { since: NOW, body: { workOrderVO: { type: 0, state: 0 } } }],
+  ])('a kept try that is %s is not taken', (_what, kept) => {
+    const filing = useOrderFiling()
+    filing.resume(kept)
+    expect(filing.unsettled()).toBe(false)
+  })
+})
