@@ -280,6 +280,32 @@ test.describe('the order form keeps a draft', () => {
     await expect.poll(() => formDrafts(page)).toEqual([])
   })
 
+  test('an order edited from 待提交 keeps its own draft: after a reload 恢复 puts the change over the loaded record', async ({ page, server }) => {
+    test.slow()
+    await openSignedIn(page, server, 'store')
+    await openForm(page)
+    await fillOrder(page)
+    await button(page, '保存').click()
+    await expectRoute(page, HOME_ROUTE)
+    await expect.poll(() => formDrafts(page)).toEqual([])
+    const order = [...server.data.orders.values()].sort((a, b) => b.id - a.id)[0]!
+    await topScreen(page).getByText('原机返修申请工单', { exact: true }).click()
+    await topScreen(page).locator(`.card[data-order="${order.code}"]`).getByRole('button', { name: '编辑', exact: true }).click()
+    await expectRoute(page, FORM)
+    await confirmOpening(page)
+    await expect(row(page, 'VIN/车架码').locator('textarea')).toHaveValue('G654321')
+    await row(page, '顾客姓名').locator('input').fill('李女士')
+    await expect.poll(() => formDrafts(page)).toEqual([expect.objectContaining({ name: expect.stringContaining(`order-form:${order.id}`) })])
+
+    await page.reload()
+    await expectRoute(page, FORM)
+    await confirmOpening(page)
+    await dialog(page, ASK).getByRole('button', { name: '恢复', exact: true }).click()
+    await expect(row(page, '顾客姓名').locator('input')).toHaveValue('李女士')
+    await expect(row(page, 'VIN/车架码').locator('textarea')).toHaveValue('G654321')
+    await expect(form(page).locator('.store-info__slot .van-uploader__preview')).toHaveCount(2)
+  })
+
   test('offline: the bar shows, 提交 is refused at once and keeps every input; online again 提交 files one order', async ({ page, server, context }) => {
     test.slow()
     const posts = posted(page)
