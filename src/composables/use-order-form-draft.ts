@@ -7,6 +7,8 @@ import type { Draft } from './use-draft'
 import type { Filing } from './use-filing'
 import type { OrderFormModel } from './use-order-form'
 import { watch } from 'vue'
+import { debugLog } from '@/libs/log'
+import { platform } from '@/platform'
 import { useDraft } from './use-draft'
 
 interface Kept {
@@ -20,6 +22,9 @@ interface Kept {
  */
 export function useOrderFormDraft<B, R>(model: OrderFormModel, filing: Filing<B, R>, orderId: string | undefined, ready: () => Promise<unknown>): Draft {
   let keptForm: unknown
+  // The draft is offered only after the opening question; the store is opened now, so that the
+  // first change is not kept late (a reload or a killed app right after it would lose it).
+  void platform().drafts().then(s => s.names()).catch((e: unknown) => debugLog('draft store not opened', e instanceof Error ? e.name : typeof e))
   const draft = useDraft<Kept>({
     key: `order-form:${orderId ?? 'new'}`,
     snapshot: () => ({ form: model.snapshot().data, filing: filing.kept() ?? undefined }),
