@@ -4,8 +4,10 @@
 // the app to the background again and again and times each save until it is in IndexedDB. The same
 // is timed for the form with its text only, side by side, in the same run. Prints both, their
 // ratio and the bytes a draft takes. Run after a build: `npx tsx scripts/bench-draft.ts`
-// (BENCH_DIST_DIR=... for another build). A measurement, not a test.
-import type { Page } from '@playwright/test'
+// (BENCH_DIST_DIR=... for another build). `npx tsx scripts/bench-draft.ts order` does the same for
+// the work-order form (store01, a new order: product, install day, mileage, VIN, description,
+// 有偿维修, six payment vouchers). A measurement, not a test.
+import type { Locator, Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import process from 'node:process'
@@ -14,6 +16,7 @@ import { createDemoServer } from '../demo-server/app'
 import { findChromium } from './chromium'
 import { openSignedIn } from './demo-sign-in'
 
+const ORDER = process.argv[2] === 'order'
 const THROTTLE = 4
 const ROUNDS = 12
 const PICTURE_BYTES = 2.5 * 1024 * 1024
@@ -88,21 +91,17 @@ async function rounds(page: Page): Promise<number[]> {
   return times.slice(2)
 }
 
-const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0
-const ms = (n: number) => `${n.toFixed(1)} ms`
+interface BenchForm {
+  /** the picture grid the six pictures go into */
+  pictures: Locator
+  /** a change of the typed text */
+  edit: () => Promise<void>
+}
 
-const server = await createDemoServer({ port: 0, quiet: true, distDir })
-const browser = await chromium.launch({ executablePath: findChromium() })
-try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 839 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await page.addInitScript('globalThis.__name = f => f')
-  await openSignedIn(page, server.url, 'store02')
-  // The bucket takes nothing: every picture stays a file of the draft.
-  await page.route(url => url.pathname.startsWith('/oss'), route => (route.request().method() === 'POST' ? route.abort() : route.continue()))
-
+async function openDelivery(page: Page, code: string): Promise<BenchForm> {
   await page.getByText('原机返修申请工单', { exact: true }).click()
   await page.getByRole('tab', { name: '待审核', exact: true }).click()
-  await page.locator('section.screen:visible').getByRole('searchbox').fill(server.data.orders.get(1044)!.code)
+  await page.locator('section.screen:visible').getByRole('searchbox').fill(code)
   await page.locator('section.screen:visible').getByRole('searchbox').press('Enter')
   const card = page.locator('section.screen:visible .card').first()
   await card.getByRole('button', { name: '更多操作' }).click()
@@ -114,30 +113,79 @@ try {
   await screen.getByPlaceholder('请输入').first().fill('SF1400000077')
   await screen.locator('.delivery__notes textarea').fill('外箱已贴封条，轻放。收件后请当面验货，若有破损请拍照留存并联系店面。')
 
+  return {
+    pictures: screen.locator('.delivery__pictures'),
+    edit: () => screen.locator('.delivery__notes textarea').fill('外箱已贴封条。'),
+  }
+}
+
+/** A new work order, filled as far as its 有偿维修 section, whose voucher grid takes six pictures. */
+async function openOrderForm(page: Page): Promise<BenchForm> {
+  const screen = (): Locator => page.locator('section.screen:visible')
+  const row = (label: string): Locator => screen().locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })
+  await screen().getByText('原机返修', { exact: true }).click()
+  await page.getByRole('button', { name: '信息确认无误' }).click()
+  await row('零件号').click()
+  await screen().getByRole('searchbox').fill('TV-CAM')
+  await screen().getByRole('searchbox').press('Enter')
+  await screen().locator('.product').filter({ hasText: '左侧全景环视摄像头总成' }).first().click()
+  await row('安装日期').waitFor()
+  await row('安装日期').click()
+  const calendar = page.locator('.van-calendar:visible')
+  await calendar.locator('.van-calendar__month').last().locator('.van-calendar__day:not(.van-calendar__day--disabled)').first().click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await row('VIN/车架码').locator('textarea').fill('LSVAM4187C2184847')
+  await row('行驶里程(km)').locator('input').fill('12000.5')
+  await row('顾客反馈故障详情').locator('textarea').fill('倒车时左侧画面全黑，重启后依旧；雨天夜间更明显，客户要求尽快处理。')
+  await row('维修方式').click()
+  const picker = page.locator('.van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: '有偿维修' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await screen().locator('.repay').waitFor()
+  return {
+    pictures: screen().locator('.repay'),
+    edit: () => row('顾客反馈故障详情').locator('textarea').fill('倒车时左侧画面全黑。'),
+  }
+}
+
+const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0
+const ms = (n: number) => `${n.toFixed(1)} ms`
+
+const server = await createDemoServer({ port: 0, quiet: true, distDir })
+const browser = await chromium.launch({ executablePath: findChromium() })
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 839 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await page.addInitScript('globalThis.__name = f => f')
+  await openSignedIn(page, server.url, ORDER ? 'store01' : 'store02')
+  // The bucket takes nothing: every picture stays a file of the draft.
+  await page.route(url => url.pathname.startsWith('/oss'), route => (route.request().method() === 'POST' ? route.abort() : route.continue()))
+
+  const form = ORDER ? await openOrderForm(page) : await openDelivery(page, server.data.orders.get(1044)!.code)
+
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
 
   const textOnly = await rounds(page)
   const textBytes = await draftBytes(page)
 
-  await screen.locator('.delivery__pictures input[type=file]').setInputFiles(Array.from({ length: 6 }, (_, i) => ({
+  await form.pictures.locator('input[type=file]').setInputFiles(Array.from({ length: 6 }, (_, i) => ({
     name: `photo-${i}.jpg`,
     mimeType: 'image/jpeg',
     buffer: randomBytes(PICTURE_BYTES),
   })))
-  await page.waitForFunction(() => document.querySelectorAll('section.screen:not([style*="display: none"]) .delivery__pictures .van-uploader__preview').length === 6)
+  await form.pictures.locator('.van-uploader__preview').nth(5).waitFor()
   // Before the change's own save is due: this save writes the six pictures.
   const firstWithPictures = await timeOneSave(page)
   await page.waitForTimeout(1500)
   const withPictures = await rounds(page)
   const pictureBytes = await draftBytes(page)
   // The first save after the pictures were picked writes them; the rounds above only the values.
-  await screen.locator('.delivery__notes textarea').fill('外箱已贴封条。')
-  await screen.locator('.delivery__pictures .van-uploader__preview-delete').first().click()
+  await form.edit()
+  await form.pictures.locator('.van-uploader__preview-delete').first().click()
   await page.waitForTimeout(50)
   const removal = await timeOneSave(page)
 
-  console.log(`draft save at ${THROTTLE}x CPU, ${withPictures.length} saves each (median, min-max):`)
+  console.log(`${ORDER ? 'work-order form' : 'delivery'}: draft save at ${THROTTLE}x CPU, ${withPictures.length} saves each (median, min-max):`)
   console.log(`  text only            ${ms(median(textOnly))}  (${ms(Math.min(...textOnly))}-${ms(Math.max(...textOnly))})`)
   console.log(`  text + 6 pictures    ${ms(median(withPictures))}  (${ms(Math.min(...withPictures))}-${ms(Math.max(...withPictures))})`)
   console.log(`  ratio                ${(median(withPictures) / median(textOnly)).toFixed(2)}x`)

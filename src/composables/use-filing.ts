@@ -6,6 +6,7 @@
 import type { FiledOrder, FiledShape } from '@/libs/filed-record'
 import type { OrderPostBody, OrderPostReply, RepairBody } from '@/server/types'
 import { showToast } from 'vant'
+import { shallowRef } from 'vue'
 import { findFiled, integer } from '@/libs/filed-record'
 import { editRequest } from '@/libs/order-record'
 import { api } from '@/server/api'
@@ -18,7 +19,7 @@ export const MSG_FILED = '工单已提交'
 /** Pages of the order list looked through for the record (10 rows each, newest first). */
 const LOOKUP_PAGES = 3
 
-interface Unsettled<B> {
+export interface Unsettled<B> {
   /** when the first try of this filing started (phone clock) */
   since: number
   /** what that try sent */
@@ -53,10 +54,17 @@ export interface Filing<B, R> {
   send: (body: B) => Promise<R>
   /** Whether an earlier try's outcome is unknown, so the next send looks first. */
   unsettled: () => boolean
+  /** That earlier try (plain data, reactive), to keep with the form's draft; null when there is none. */
+  kept: () => Unsettled<B> | null
+  /** Puts back a try kept by an earlier run of the app; anything that is none is ignored. */
+  resume: (kept: unknown) => void
 }
 
+const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
 export function useFiling<B, R>(options: FilingOptions<B, R>): Filing<B, R> {
-  let unsettled: Unsettled<B> | null = null
+  // Reactive, so that a form's draft keeps it the moment a try ends unknown.
+  const state = shallowRef<Unsettled<B> | null>(null)
 
   async function lookUp(earlier: Unsettled<B>): Promise<FiledOrder | undefined> {
     try {
@@ -72,28 +80,47 @@ export function useFiling<B, R>(options: FilingOptions<B, R>): Filing<B, R> {
   }
 
   async function send(body: B): Promise<R> {
-    const earlier = unsettled
+    const earlier = state.value
     if (earlier) {
       const found = await lookUp(earlier)
       if (found) {
-        unsettled = null
+        state.value = null
         return await options.adopt(found, body, earlier.body)
       }
     }
     const since = earlier?.since ?? Date.now()
+    const shape = earlier?.shape ?? options.shape(body)
+    const trying = shape ? { since, body: earlier?.body ?? body, shape } : null
+    // Noted before it goes out: an app killed while the reply is on its way still knows to look.
+    state.value = trying
     try {
       const reply = await options.send(body)
-      unsettled = null
+      state.value = null
       return reply
     }
     catch (e) {
-      const shape = earlier?.shape ?? options.shape(body)
-      unsettled = e instanceof ApiFailure && outcomeUnknown(e) && shape ? { since, body: earlier?.body ?? body, shape } : null
+      state.value = e instanceof ApiFailure && outcomeUnknown(e) ? trying : null
       throw e
     }
   }
 
-  return { send, unsettled: () => unsettled !== null }
+  function resume(kept: unknown): void {
+    if (!isObj(kept) || typeof kept.since !== 'number' || !Number.isFinite(kept.since) || !isObj(kept.body))
+      return
+    const body = kept.body as B
+    let shape: FiledShape | undefined
+    try {
+      // Worked out again from the body: a stored shape is not taken on trust.
+      shape = options.shape(body)
+    }
+    catch {
+      return
+    }
+    if (shape)
+      state.value = { since: kept.since, body, shape }
+  }
+
+  return { send, unsettled: () => state.value !== null, kept: () => state.value, resume }
 }
 
 /** What identifies the order a work-order record files. */
