@@ -90,8 +90,3 @@ export function draftExpired(raw: unknown, now: number): boolean {
     return true
   return now - raw.savedAt > DRAFT_MAX_AGE_MS
 }
-
-/** The number of pictures a draft keeps unuploaded. */
-export function draftFileCount(files: DraftFiles): number {
-  return Object.values(files).reduce((n, list) => n + list.length, 0)
-}
