@@ -7,7 +7,7 @@ import process from 'node:process'
 import { devices } from '@playwright/test'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { activePane, chooseAction, collectConsoleErrors, expectRoute, HOME_ROUTE, openApp, searchFor, showTab, startupIndicator, switchAccount, toast, topScreen } from './helpers'
+import { activePane, chooseAction, collectConsoleErrors, draftRecords, expectRoute, HOME_ROUTE, openApp, searchFor, showTab, startupIndicator, switchAccount, toast, topScreen } from './helpers'
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const RECORDS = '/pages/action/logistics-record/logistics-record'
@@ -23,25 +23,8 @@ const draftDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: A
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true })
 
 /** The names of the drafts kept in this browser's IndexedDB. */
-function draftNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => new Promise<string[]>((resolve) => {
-    const open = indexedDB.open('torv-drafts')
-    open.onupgradeneeded = () => open.result.createObjectStore('drafts')
-    open.onsuccess = () => {
-      const db = open.result
-      if (!db.objectStoreNames.contains('drafts')) {
-        db.close()
-        resolve([])
-        return
-      }
-      const keys = db.transaction('drafts').objectStore('drafts').getAllKeys()
-      keys.onsuccess = () => {
-        db.close()
-        resolve(keys.result.map(String))
-      }
-    }
-    open.onerror = () => resolve([])
-  }))
+async function draftNames(page: Page): Promise<string[]> {
+  return (await draftRecords(page)).map(r => r.key)
 }
 
 async function expectDraftKept(page: Page, part: string): Promise<void> {

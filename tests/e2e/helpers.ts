@@ -166,6 +166,30 @@ export async function scrollUntilDrawn(page: Page, target: Locator, dy = 400): P
     await page.mouse.wheel(0, dy)
 }
 
+/** The records of this browser's draft store: each key, with the picture ids a draft lists (a picture's own record lists none). */
+export function draftRecords(page: Page): Promise<Array<{ key: string, fileIds: Record<string, unknown[]> }>> {
+  return page.evaluate(() => new Promise<Array<{ key: string, fileIds: Record<string, unknown[]> }>>((resolve) => {
+    const open = indexedDB.open('torv-drafts')
+    open.onupgradeneeded = () => open.result.createObjectStore('drafts')
+    open.onsuccess = () => {
+      const db = open.result
+      if (!db.objectStoreNames.contains('drafts')) {
+        db.close()
+        resolve([])
+        return
+      }
+      const store = db.transaction('drafts').objectStore('drafts')
+      const keys = store.getAllKeys()
+      const values = store.getAll()
+      values.onsuccess = () => {
+        db.close()
+        resolve(keys.result.map((key, i) => ({ key: String(key), fileIds: (values.result[i] as { fileIds?: Record<string, unknown[]> } | undefined)?.fileIds ?? {} })))
+      }
+    }
+    open.onerror = () => resolve([])
+  }))
+}
+
 /** Types `text` into the top screen's search box and presses Enter. */
 export async function searchFor(page: Page, text: string): Promise<void> {
   const box = topScreen(page).getByRole('searchbox')

@@ -10,7 +10,7 @@ import process from 'node:process'
 import { devices } from '@playwright/test'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
-import { collectConsoleErrors, expectRoute, HOME_ROUTE, openApp, openSignedIn, searchFor, switchAccount, toast, topScreen } from './helpers'
+import { collectConsoleErrors, draftRecords, expectRoute, HOME_ROUTE, openApp, openSignedIn, searchFor, switchAccount, toast, topScreen } from './helpers'
 
 const FORM = '/pages/tab/home/after-sales/home/home'
 const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
@@ -33,33 +33,14 @@ function localDay(offsetDays = 0): string {
 }
 
 /** The drafts of this browser: name, and the number of picture files kept beside (records of their own, `name#id`). */
-function drafts(page: Page): Promise<Array<{ name: string, files: number }>> {
-  return page.evaluate(() => new Promise<Array<{ name: string, files: number }>>((resolve) => {
-    const open = indexedDB.open('torv-drafts')
-    open.onupgradeneeded = () => open.result.createObjectStore('drafts')
-    open.onsuccess = () => {
-      const db = open.result
-      if (!db.objectStoreNames.contains('drafts')) {
-        db.close()
-        resolve([])
-        return
-      }
-      const store = db.transaction('drafts').objectStore('drafts')
-      const keys = store.getAllKeys()
-      const values = store.getAll()
-      values.onsuccess = () => {
-        db.close()
-        const names = keys.result.map(String)
-        resolve(names.filter(n => !n.includes('#')).map((name) => {
-          const kept = values.result[names.indexOf(name)] as { fileIds?: Record<string, unknown[]> }
-          const listed = Object.values(kept.fileIds ?? {}).reduce((n, l) => n + l.length, 0)
-          const stored = names.filter(n => n.startsWith(`${name}#`)).length
-          return { name, files: Math.min(listed, stored) }
-        }))
-      }
-    }
-    open.onerror = () => resolve([])
-  }))
+async function drafts(page: Page): Promise<Array<{ name: string, files: number }>> {
+  const records = await draftRecords(page)
+  const names = records.map(r => r.key)
+  return records.filter(r => !r.key.includes('#')).map(({ key: name, fileIds }) => {
+    const listed = Object.values(fileIds).reduce((n, l) => n + l.length, 0)
+    const stored = names.filter(n => n.startsWith(`${name}#`)).length
+    return { name, files: Math.min(listed, stored) }
+  })
 }
 
 const formDrafts = async (page: Page) => (await drafts(page)).filter(d => d.name.includes('order-form'))
