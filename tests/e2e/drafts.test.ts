@@ -254,6 +254,9 @@ test.describe('a picture on its way', () => {
 })
 
 test.describe('offline', () => {
+  // A screen's code fetched ahead while idle may be on its way when the network drops: the browser
+  // logs that fetch as failed, and the screen loads its code again when it is opened.
+  test.use({ allowConsole: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED .*\/assets\//] })
   test('the bar shows, 提交 is refused at once with the input kept; online again the bar goes and 提交 sends once', async ({ page, server, context }) => {
     test.slow()
     await switchAccount(page, server, 'factory')
