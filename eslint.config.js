@@ -117,6 +117,17 @@ if (!Map.groupBy) {
 
 const { default: antfu } = await import('@antfu/eslint-config')
 
+/** One layer's import rule: `files` may not import `group` (type imports excepted). */
+function layer(files, group, message) {
+  return [{
+    files: [files],
+    rules: {
+      'no-restricted-imports': 'off',
+      'ts/no-restricted-imports': ['error', { patterns: [{ group, allowTypeImports: true, message }] }],
+    },
+  }]
+}
+
 export default antfu(
   {
     vue: true,
@@ -146,23 +157,17 @@ export default antfu(
     files: ['tsconfig*.json', 'package.json'],
     rules: { 'jsonc/sort-keys': 'off' },
   },
-  {
-    // libs/ is pure code: no navigator, server, store, dialogs or toasts, nor the composables and
-    // components built on them. Types may still be named (they leave nothing behind at run time);
-    // the deployment settings are a read-only table and may be read.
-    files: ['src/libs/**'],
-    rules: {
-      'no-restricted-imports': 'off',
-      'ts/no-restricted-imports': ['error', {
-        paths: [{ name: 'vant', allowTypeImports: true, message: 'libs/ is pure: dialogs and toasts belong in composables/ or screens.' }],
-        patterns: [{
-          group: ['@/app/*', '!@/app/settings', '@/server/*', '@/state/*', '@/composables/*', '@/components/*', 'vant/*'],
-          allowTypeImports: true,
-          message: 'libs/ is pure code: flows that use the navigator, server, store or widgets belong in composables/.',
-        }],
-      }],
-    },
-  },
+  // The layers, each importing only those below it:
+  //   base (settings, route table) < libs < platform, server < state < composables < components
+  //   < screens < app (navigator, shell, screen table)
+  // Types may still be named across layers (they leave nothing behind at run time).
+  ...layer('src/base/**', ['@/app/*', '@/platform', '@/platform/*', '@/server/*', '@/state/*', '@/composables/*', '@/components/*', '@/screens/*', 'vant', 'vant/*'], 'base/ is pure data (settings, route table): it imports nothing but libs/.'),
+  ...layer('src/libs/**', ['@/app/*', '@/platform', '@/platform/*', '@/server/*', '@/state/*', '@/composables/*', '@/components/*', '@/screens/*', 'vant', 'vant/*'], 'libs/ is pure code: flows that use the navigator, server, store or widgets belong in composables/.'),
+  ...layer('src/{server,platform}/**', ['@/app/*', '@/state/*', '@/composables/*', '@/components/*', '@/screens/*', 'vant', 'vant/*'], 'server/ and platform/ know no screens, widgets, flows, store or navigator.'),
+  ...layer('src/state/**', ['@/app/*', '@/server/*', '@/composables/*', '@/components/*', '@/screens/*', 'vant', 'vant/*'], 'state/ holds the store and topics only: no server, flows, widgets or screens.'),
+  ...layer('src/composables/**', ['@/components/*', '@/screens/*', '*.vue'], 'composables/ are flows: they use no widgets or screens.'),
+  ...layer('src/components/**', ['@/screens/*'], 'a component never imports a screen.'),
+  ...layer('src/screens/**', ['@/screens/*', './*.vue', '../*/*.vue', '../*.vue'], 'screens never import screens: share a component instead.'),
   {
     // The debug log is the one place in the app that writes to the console.
     files: ['src/libs/log.ts'],

@@ -1,5 +1,5 @@
 // The runtime settings the app reads at start, pointing every address back at this server.
-import type { Settings } from '../src/app/settings'
+import type { Settings } from '../src/base/settings'
 
 export function demoSettings(origin: string): Settings {
   return {

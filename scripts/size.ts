@@ -62,12 +62,12 @@ function staticImports(file: string): string[] {
   return [...found]
 }
 
-/** Route of a screen from its source file: src/pages/a/b.vue -> /pages/a/b. */
+/** Name of a screen from its source file: src/screens/orders/order-list.vue -> screens/orders/order-list. */
 function screenOf(src: string | undefined, file: string): string {
   if (src) {
-    const page = /^src\/(pages\/.+)\.vue$/.exec(src)
+    const page = /^src\/((?:screens|components)\/.+)\.vue$/.exec(src)
     if (page)
-      return `/${page[1]}`
+      return page[1]
     return src
   }
   return `${posix.basename(file).replace(/-[\w-]{8}\.js$/, '')} (shared)`

@@ -6,8 +6,8 @@ import { installNavigator } from '@/app/nav'
 import { locationOf, Navigator } from '@/app/navigator'
 import { installNetwork } from '@/app/network'
 import { ENTRY_ROUTE, findPage } from '@/app/pages'
-import { loadSettings, settings } from '@/app/settings'
 import Shell from '@/app/shell.vue'
+import { loadSettings, settings } from '@/base/settings'
 import { accountKey } from '@/libs/account-key'
 import { debugLog } from '@/libs/log'
 import { initPlatform } from '@/platform'
@@ -56,7 +56,7 @@ async function start(): Promise<void> {
   phone.onBackKey(() => navigator.systemBack())
   // A camera result handed over after the system ended the app goes into the draft that asked.
   phone.onRestoredPhoto((photo) => {
-    void import('@/composables/restored-photos')
+    void import('@/composables/use-restored-photos')
       .then(m => m.takeRestoredPhoto(phone, photo))
       .catch(() => debugLog('camera result not kept'))
   })

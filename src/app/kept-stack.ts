@@ -2,9 +2,9 @@
 // back to the screens that were open. Written on every change of the stack; read once at start-up.
 import type { RestoredStack, StackContext } from '@/libs/saved-stack'
 import type { Platform } from '@/platform'
+import { routeDef, ROUTES } from '@/base/routes'
 import { debugLog } from '@/libs/log'
 import { readSavedStack, stackToSave } from '@/libs/saved-stack'
-import { routeDef, ROUTES } from './routes'
 
 export const STACK_STORAGE_KEY = 'page-stack'
 

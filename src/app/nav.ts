@@ -1,6 +1,6 @@
 // The application's one navigator, created at start-up and reached by every screen.
 import type { Navigator } from './navigator'
-import type { OpenArgs, Route, ROUTES } from './routes'
+import type { OpenArgs, Route, ROUTES } from '@/base/routes'
 import type { ProductRecord } from '@/server/types'
 import type { PartEntry } from '@/state/store'
 

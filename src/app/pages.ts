@@ -1,12 +1,12 @@
-// Every screen of the client: the route table (titles and parameters) joined with the screens' code.
-import type { Route } from './routes'
 import type { LazyScreen, ScreenSource } from './screen-source'
-import LoginPage from '@/pages/index/index.vue'
+// Every screen of the client: the route table (titles and parameters) joined with the screens' code.
+import type { Route } from '@/base/routes'
+import { ROUTE_DEFS, ROUTES } from '@/base/routes'
+import LoginPage from '@/screens/account/login.vue'
 import { loadLater } from './deferred'
-import { ROUTE_DEFS, ROUTES } from './routes'
 
-export { ROUTES } from './routes'
-export type { Route } from './routes'
+export { ROUTES } from '@/base/routes'
+export type { Route } from '@/base/routes'
 
 export interface PageDef {
   route: Route

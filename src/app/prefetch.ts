@@ -1,10 +1,10 @@
 // The screens a user is likely to open next from each screen. Their chunks are fetched while the
 // phone is idle after that screen has appeared, one at a time, so that the tap finds its code
 // there. Comes with later.ts: no part of the first download.
-import type { Route } from './routes'
+import type { Route } from '@/base/routes'
+import { ROUTES } from '@/base/routes'
 import { debugLog } from '@/libs/log'
 import { isOnline } from './network'
-import { ROUTES } from './routes'
 import { SCREEN_LOADS } from './screen-table'
 
 const NEXT: Partial<Record<Route, readonly Route[]>> = {

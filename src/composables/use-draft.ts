@@ -3,7 +3,7 @@ import type { Ref } from 'vue'
 // account, a moment after each change and at once when the app goes to the background, so that a
 // killed app, a reload or a crash loses nothing. Opening the form again offers it (恢复 / 放弃).
 // A successful save or submit deletes it, and so does leaving through a confirmed 放弃.
-import type { DraftSlot, DraftSlots } from './draft-slots'
+import type { DraftSlot, DraftSlots } from './use-draft-slots'
 import type { DraftFiles, StoredDraft } from '@/libs/drafts'
 import type { DraftStorage } from '@/platform'
 import { showConfirmDialog } from 'vant'
@@ -14,7 +14,7 @@ import { DRAFT_SAVE_DELAY_MS, draftAccount, draftExpired, draftStorageKey, draft
 import { debugLog } from '@/libs/log'
 import { platform } from '@/platform'
 import { useAppStore } from '@/state/store'
-import { DRAFT_SLOTS } from './draft-slots'
+import { DRAFT_SLOTS } from './use-draft-slots'
 import 'vant/es/dialog/style'
 
 export const MSG_DRAFT_FOUND = '检测到上次未提交的内容，是否恢复?'
@@ -82,7 +82,7 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
     beforeCamera: (slot) => {
       if (account === '' || platform().name() === 'web')
         return
-      void write(true).then(() => import('./restored-photos')).then(m => m.noteCameraAsk(platform(), name, slot))
+      void write(true).then(() => import('./use-restored-photos')).then(m => m.noteCameraAsk(platform(), name, slot))
     },
   }
   if (getCurrentInstance())

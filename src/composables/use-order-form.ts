@@ -9,7 +9,7 @@ import type { OrderDetail, OrderPostBody } from '@/server/types'
 import { showToast } from 'vant'
 import { computed, inject, provide, reactive, ref, watch } from 'vue'
 import { nav } from '@/app/nav'
-import { ROUTES } from '@/app/routes'
+import { ROUTES } from '@/base/routes'
 import { setAllWeather, setWeatherBox } from '@/libs/failure-status'
 import {
   applyProduct,

@@ -2,9 +2,9 @@
 // screen, so that no screen parses its own. A parameter that is missing, does not parse or has the
 // wrong shape is absent; the screen still opens and shows what it can.
 import type { PageEntry } from '@/app/navigator'
-import type { ReadParams, Route } from '@/app/routes'
+import type { ReadParams, Route } from '@/base/routes'
 import { usePage } from '@/app/lifecycle'
-import { readParams } from '@/app/routes'
+import { readParams } from '@/base/routes'
 
 const read = new WeakMap<PageEntry, unknown>()
 

@@ -8,7 +8,7 @@ import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { debugLog } from '@/libs/log'
 import { completePicUrl } from '@/libs/pictures'
 import { uploadPicture } from '@/server/upload'
-import { scalePicture } from './picture-scaler'
+import { scalePicture } from './use-picture-scaler'
 import { trackScreenUploads } from './use-submit'
 
 export const MSG_UPLOAD_FAILED = '上传失败'

@@ -1,6 +1,6 @@
 // Picture types of a work order and stored picture references as addresses.
 import type { PicEntry } from '@/server/types'
-import { settings } from '@/app/settings'
+import { settings } from '@/base/settings'
 
 export interface PicType {
   type: number

@@ -1,7 +1,7 @@
 // The page stack as kept on the device: the route and text parameters of each open screen, for the
 // signed-in account it belongs to. Reading it back checks everything, since a stack that comes back
 // wrong must never open a screen the registry does not know or with parameters it cannot read.
-import type { ParamsSchema } from '@/app/routes'
+import type { ParamsSchema } from '@/base/routes'
 
 export interface SavedPage {
   route: string

@@ -1,5 +1,5 @@
 import type { DownloadedFile, Platform, PlatformName } from './types'
-import { APP_VERSION } from '@/app/settings'
+import { APP_VERSION } from '@/base/settings'
 import { PlatformError } from './types'
 
 const STORAGE_PREFIX = 'torv:'

@@ -2,27 +2,14 @@
 // a 60000 ms time-out, and exactly one message per failure.
 import type { Method } from './calls'
 import type { Envelope } from './types'
-import { REQUEST_TIMEOUT_MS } from '@/app/settings'
+import { REQUEST_TIMEOUT_MS } from '@/base/settings'
 import { deadline } from '@/libs/deadline'
 import { debugLog } from '@/libs/log'
+import { usableToken } from '@/libs/token'
 import { isTokenFree, isWriteCall } from './calls'
 import { currentWrite } from './write-keys'
 
 export { isTokenFree }
-
-/** Longest token taken; real ones are well under 1 KiB, and every request carries it. */
-export const MAX_TOKEN_CHARS = 4096
-
-/**
- * A token that can go into the Authorization header as it is: text of visible ASCII (inner blanks
- * allowed), no line breaks, at most 4 KiB. Anything else would make every request fail before it
- * leaves the phone.
- */
-export function usableToken(token: unknown): token is string {
-  return typeof token === 'string'
-    && token.length <= MAX_TOKEN_CHARS
-    && /^[\x21-\x7E](?:[\x20-\x7E]*[\x21-\x7E])?$/.test(token)
-}
 
 /** The header that names one write, so that a repeat of it is known as the same request. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'

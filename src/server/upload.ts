@@ -1,7 +1,7 @@
 // Pictures go straight to the object-storage bucket under a signed policy the business server issues;
 // only the object key comes back. The policy's signature is a secret: it goes into the form and nowhere else.
 import type { OssPolicy } from './types'
-import { REQUEST_TIMEOUT_MS } from '@/app/settings'
+import { REQUEST_TIMEOUT_MS } from '@/base/settings'
 import { deadline } from '@/libs/deadline'
 import { debugLog } from '@/libs/log'
 import { api } from './api'

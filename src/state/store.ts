@@ -1,8 +1,8 @@
 import type { OrgInfo, RegisterRecord, UserInfo } from '@/server/types'
 import { defineStore } from 'pinia'
 import { debugLog } from '@/libs/log'
+import { usableToken } from '@/libs/token'
 import { platform } from '@/platform'
-import { usableToken } from '@/server/http'
 
 export interface PartEntry {
   name: string

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { applySettings } from '@/app/settings'
+import { applySettings } from '@/base/settings'
 import OrderPictures from '@/components/order/order-pictures.vue'
 import { completePicUrl, formatMachPicList } from '@/libs/pictures'
 

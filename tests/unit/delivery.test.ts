@@ -4,8 +4,8 @@ import type { Reply } from './support'
 import type { LogisticsRecord } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { applySettings } from '@/app/settings'
-import DeliveryPage from '@/pages/action/delivery/delivery.vue'
+import { applySettings } from '@/base/settings'
+import DeliveryPage from '@/screens/logistics/delivery.vue'
 import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))

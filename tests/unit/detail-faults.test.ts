@@ -3,8 +3,8 @@
 import type { Reply } from './support'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import MessageDetail from '@/pages/tab/mine/message/detail/detail.vue'
-import NoticeDetail from '@/pages/tab/mine/notice/detail/detail.vue'
+import MessageDetail from '@/screens/messages/message-detail.vue'
+import NoticeDetail from '@/screens/messages/notice-detail.vue'
 import { answeringServer } from './support'
 import { hostShell } from './support-shell'
 

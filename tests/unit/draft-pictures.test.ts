@@ -6,14 +6,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import PictureGrid from '@/components/pictures/picture-grid.vue'
-import { noteCameraAsk, takeRestoredPhoto } from '@/composables/restored-photos'
 import { useDraft } from '@/composables/use-draft'
+import { noteCameraAsk, takeRestoredPhoto } from '@/composables/use-restored-photos'
 import { useAppStore } from '@/state/store'
 import { installFakeNavigator, installFakePlatform, mountScreen } from './support'
 
 const { ossConfig } = vi.hoisted(() => ({ ossConfig: vi.fn() }))
 vi.mock('@/server/api', () => ({ api: { ossConfig } }))
-vi.mock('@/composables/picture-scaler', () => ({ scalePicture: async (b: Blob) => b }))
+vi.mock('@/composables/use-picture-scaler', () => ({ scalePicture: async (b: Blob) => b }))
 vi.mock('vant', async importOriginal => ({
   ...await importOriginal<Record<string, unknown>>(),
   showConfirmDialog: () => Promise.resolve('confirm'),

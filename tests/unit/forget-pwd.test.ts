@@ -3,9 +3,9 @@ import type { Navigator, PageParams } from '@/app/navigator'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import ForgetPwd from '@/pages/index/forget-pwd/forget-pwd.vue'
-import ResetPwd from '@/pages/index/forget-pwd/reset-pwd/reset-pwd.vue'
-import ResultPwd from '@/pages/index/forget-pwd/result-pwd/result-pwd.vue'
+import ForgetPwd from '@/screens/account/forgot-password.vue'
+import ResultPwd from '@/screens/account/password-reset-done.vue'
+import ResetPwd from '@/screens/account/reset-password.vue'
 import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))

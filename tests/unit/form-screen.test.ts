@@ -5,7 +5,7 @@ import type { OrderPostBody } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import FormScreen from '@/pages/tab/home/after-sales/home/home.vue'
+import FormScreen from '@/screens/orders/order-form.vue'
 import { ApiFailure } from '@/server/http'
 import { freshStore, installFakeNavigator, mountScreen } from './support'
 

@@ -1,11 +1,12 @@
 // The client against a hostile or broken server: a config.json that never comes, tokens that cannot
 // be sent, pages far over their size or full of nulls.
-import type { Page } from '@/composables/paged-list'
+import type { Page } from '@/composables/use-paged-list'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadSettings, settings } from '@/app/settings'
-import { usePagedList } from '@/composables/paged-list'
+import { loadSettings, settings } from '@/base/settings'
+import { usePagedList } from '@/composables/use-paged-list'
+import { usableToken } from '@/libs/token'
 import { checkedOrg, checkedUser } from '@/server/account-replies'
-import { createHttp, requestHeaders, usableToken } from '@/server/http'
+import { createHttp, requestHeaders } from '@/server/http'
 
 describe('start-up settings', () => {
   beforeEach(() => {

@@ -3,14 +3,14 @@
 import type { OrderListItem } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { applySettings } from '@/app/settings'
-import { usePagedList } from '@/composables/paged-list'
+import { applySettings } from '@/base/settings'
+import { usePagedList } from '@/composables/use-paged-list'
 import { useShippingHandoff } from '@/composables/use-shipping-handoff'
 import { amountChoices } from '@/libs/invoice'
 import { canAddParcel, sortCouriers, splitJoined } from '@/libs/logistics'
 import { buildRepairFeeSummary, menuActions } from '@/libs/order-actions'
 import { repairSource } from '@/libs/repair-request'
-import DetailPage from '@/pages/action/logistics-record/detail/detail.vue'
+import DetailPage from '@/screens/logistics/parcel-detail.vue'
 import { answeringServer, freshStore, installFakeNavigator, mountScreen } from './support'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))

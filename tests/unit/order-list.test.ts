@@ -5,7 +5,7 @@ import type { OrderListItem, WorkOrderVO } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import ListScreen from '@/pages/order-list/mescroll-swiper.vue'
+import ListScreen from '@/screens/orders/order-list.vue'
 import { fakeHeights } from './fake-layout'
 import { freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
 

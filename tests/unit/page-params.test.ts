@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { PAGE_KEY } from '@/app/lifecycle'
 import { nav } from '@/app/nav'
-import { readParams, ROUTES } from '@/app/routes'
+import { readParams, ROUTES } from '@/base/routes'
 import { asNumber, usePageParams } from '@/composables/use-page-params'
 import { installFakeNavigator } from './support'
 

@@ -1,9 +1,9 @@
-import type { Page } from '@/composables/paged-list'
+import type { Page } from '@/composables/use-paged-list'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import PagedList from '@/components/paged-list.vue'
-import { usePagedList } from '@/composables/paged-list'
+import { usePagedList } from '@/composables/use-paged-list'
 
 interface Row { id: number }
 

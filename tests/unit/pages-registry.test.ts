@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findPage, PAGES } from '@/app/pages'
-import { ROUTE_DEFS } from '@/app/routes'
+import { ROUTE_DEFS } from '@/base/routes'
 
 // Every screen of the client: number, route, title in the navigation bar, the names of its
 // parameters, those that carry JSON, and those an opener may leave out.

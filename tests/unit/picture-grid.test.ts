@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { OssPolicy } from '@/server/types'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/base/settings'
 import PictureGrid from '@/components/pictures/picture-grid.vue'
 import { ApiFailure } from '@/server/http'
 

@@ -36,7 +36,7 @@ const photo = () => new Blob(['x'.repeat(100)], { type: 'image/jpeg' })
 
 async function load() {
   vi.resetModules()
-  return (await import('@/composables/picture-scaler')).scalePicture
+  return (await import('@/composables/use-picture-scaler')).scalePicture
 }
 
 describe('scaling a picked photo', () => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const loaded = vi.hoisted(() => [] as string[])
 
 vi.mock('@/app/screen-table', async () => {
-  const { ROUTES } = await import('@/app/routes')
+  const { ROUTES } = await import('@/base/routes')
   const loads: Record<string, () => Promise<unknown>> = {}
   for (const route of Object.values(ROUTES))
     loads[route] = async () => void loaded.push(route)
@@ -26,7 +26,7 @@ async function setup(online: boolean) {
   const network = await import('@/app/network')
   network.network.online = online
   const { prefetchNext } = await import('@/app/prefetch')
-  const { ROUTES } = await import('@/app/routes')
+  const { ROUTES } = await import('@/base/routes')
   return { network: network.network, prefetchNext, ROUTES }
 }
 

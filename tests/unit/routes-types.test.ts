@@ -1,9 +1,9 @@
 // The type check (npm run typecheck) holds these lines: each one under @ts-expect-error must fail
 // to compile, so a looser route table breaks the check. Vitest only sees that the file loads.
 import type { AppNavigator } from '@/app/nav'
-import type { NamedItem, ReadParams, ResetRequest } from '@/app/routes'
+import type { NamedItem, ReadParams, ResetRequest } from '@/base/routes'
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { ROUTES } from '@/app/routes'
+import { ROUTES } from '@/base/routes'
 
 function attempts(nav: AppNavigator): void {
   // @ts-expect-error an unknown route

@@ -1,6 +1,6 @@
-import type { Settings } from '@/app/settings'
+import type { Settings } from '@/base/settings'
 import { describe, expect, it, vi } from 'vitest'
-import { applySettings, loadSettings } from '@/app/settings'
+import { applySettings, loadSettings } from '@/base/settings'
 
 function base(): Settings {
   return {

@@ -11,7 +11,7 @@ import { installFakeNavigator, mountScreen } from './support'
 
 const { uploadPicture } = vi.hoisted(() => ({ uploadPicture: vi.fn() }))
 vi.mock('@/server/upload', () => ({ uploadPicture }))
-vi.mock('@/composables/picture-scaler', () => ({ scalePicture: async (b: Blob) => b }))
+vi.mock('@/composables/use-picture-scaler', () => ({ scalePicture: async (b: Blob) => b }))
 
 /** A call the test answers by hand. */
 function deferred<T = void>() {

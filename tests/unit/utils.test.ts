@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { applySettings } from '@/app/settings'
-import { getPrevPage } from '@/composables/prev-page'
+import { applySettings } from '@/base/settings'
+import { getPrevPage } from '@/composables/use-prev-page'
 import { getInvoiceState, getInvoiceStateStr, getOrderType, getOrderTypeState, getRealState, getRefuseType, replaceEmpty } from '@/libs/codes'
 import { completeDate } from '@/libs/dates'
 import { upNoBtnOptions, upOptions } from '@/libs/list-options'

@@ -1,6 +1,6 @@
 // The virtualised paged list: only rows near the viewport are drawn, rows keep their own measured
 // heights, and paging is that of every paged list.
-import type { Page } from '@/composables/paged-list'
+import type { Page } from '@/composables/use-paged-list'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
