@@ -7,6 +7,7 @@ import type { DemoReply } from './support-demo'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CALL_NAMES, CALLS } from '@/server/calls'
 import { createDemoServer } from '../../demo-server/app'
+import { demoInvoiceRecord } from './demo-invoice'
 import { demoOrderVO } from './demo-order'
 import { demoFetch, demoSignIn, demoSignInAll, jsonInit } from './support-demo'
 
@@ -67,21 +68,7 @@ const PARCEL = {
   pics: 'seed/a.png',
   notes: '',
 }
-const INVOICE = {
-  workOrderId: 1036,
-  amount: '200',
-  type: 0,
-  name: '杭州澜岳汽车服务旗舰店',
-  ein: '91330106MA2B3C4D5E',
-  unitAddress: '杭州市西湖区文三路 90 号',
-  mobile: '0571-88886666',
-  bankName: '中国工商银行杭州西湖支行',
-  bankNumber: '1202021209001234567',
-  notes: '',
-  taker: '李明',
-  takerMobile: '13800000001',
-  takerAddress: '杭州市西湖区文三路 90 号',
-}
+const INVOICE = demoInvoiceRecord()
 
 // Each call that needs the caller's organisation, with a request its own organisation may make
 // (`who`) on the seeded data.
