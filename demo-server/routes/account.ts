@@ -2,6 +2,7 @@ import type { Handlers } from '../context'
 // Sign-in and the signed-in user's own records.
 import { isRecord, OK } from '../context'
 import { publicOrg } from '../model/accounts'
+import { NO_ORG } from './actor'
 
 const WRONG_LOGIN = '用户不存在/密码错误'
 
@@ -31,7 +32,7 @@ export const accountHandlers: Handlers = {
   getOrgInfo: ({ store, user }) => {
     const org = store.orgOf(user)
     if (!org || org.failing)
-      return { code: 500, msg: '机构信息获取失败' }
+      return { code: 500, msg: NO_ORG }
     return { code: 200, msg: OK, data: publicOrg(org) }
   },
 }

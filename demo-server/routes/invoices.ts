@@ -6,72 +6,33 @@ import type { Handlers } from '../context'
 import { OK } from '../context'
 import { applyInvoice, deleteInvoice, editInvoice, invoiceParcels, invoiceRecord, invoicesOf, ownInvoice, refuseInvoiceParcel, signInvoiceParcel } from '../model/steps/invoices'
 import { pageOf } from '../paging'
-import { actorOf, NO_ORG } from './actor'
+import { actorCalls, written } from './actor'
 
 export function invoiceHandlers(): Handlers {
-  return {
-    postInvoice: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'postInvoice', body }, () => applyInvoice(store, actor, body))
-      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
-    },
+  return actorCalls({
+    postInvoice: ({ store, actor, body, once }) => written(once(body, () => applyInvoice(store, actor, body))),
 
-    updateInvoice: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'updateInvoice', body }, () => editInvoice(store, actor, body))
-      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
-    },
+    updateInvoice: ({ store, actor, body, once }) => written(once(body, () => editInvoice(store, actor, body))),
 
-    getInvoiceList: ({ store, user, query }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
+    getInvoiceList: ({ store, actor, query }) => {
       const found = invoicesOf(store, actor, query.get('state'))
       return found.ok ? pageOf(found.value, query, invoiceRecord) : { code: 500, msg: found.msg }
     },
 
-    getInvoiceDetail: ({ store, user, id }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
+    getInvoiceDetail: ({ store, actor, id }) => {
       const found = ownInvoice(store, actor, id)
       return found.ok ? { code: 200, msg: OK, data: invoiceRecord(found.value) } : { code: 500, msg: found.msg }
     },
 
-    delInvoice: ({ store, user, id }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'delInvoice', body: id }, () => deleteInvoice(store, actor, id))
-      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
-    },
+    delInvoice: ({ store, actor, id, once }) => written(once(id, () => deleteInvoice(store, actor, id))),
 
-    getInvoiceLogisticsList: ({ store, user, query }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
+    getInvoiceLogisticsList: ({ store, actor, query }) => {
       const found = invoiceParcels(store, actor, query.get('incoiceId'))
       return found.ok ? pageOf(found.value, query, p => ({ ...p })) : { code: 500, msg: found.msg }
     },
 
-    invoiceSignIn: ({ store, user, id }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'invoiceSignIn', body: id }, () => signInvoiceParcel(store, actor, id))
-      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
-    },
+    invoiceSignIn: ({ store, actor, id, once }) => written(once(id, () => signInvoiceParcel(store, actor, id))),
 
-    invoiceReject: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'invoiceReject', body }, () => refuseInvoiceParcel(store, actor, body))
-      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
-    },
-  }
+    invoiceReject: ({ store, actor, body, once }) => written(once(body, () => refuseInvoiceParcel(store, actor, body))),
+  })
 }

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto'
 import { isRecord, OK } from '../context'
 import { editOrder, fileOrder, readFiledOrder } from '../model/steps/order-form'
 import { xlsx } from '../xlsx'
-import { actorOf, NO_ORG } from './actor'
+import { actorCalls } from './actor'
 
 const FORM_NAME = '替代机申请单.xlsx'
 const MAX_PARTS = 50
@@ -78,12 +78,9 @@ function requirementList(text: unknown): Array<{ name: string, returnDate: strin
 }
 
 export function orderFormHandlers(documents: FormDocuments): Handlers {
-  return {
-    orderPost: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'orderPost', body }, () => {
+  return actorCalls({
+    orderPost: ({ store, actor, body, once }) => {
+      const outcome = once(body, () => {
         const filed = readFiledOrder(store, body.workOrderVO, body.workOrderPicVOList)
         return filed.ok ? fileOrder(store, actor, filed.value) : filed
       })
@@ -92,11 +89,8 @@ export function orderFormHandlers(documents: FormDocuments): Handlers {
       return { code: 200, msg: OK, data: { id: outcome.value.id, circulation: outcome.value.circulation } }
     },
 
-    updateOnly: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'updateOnly', body }, () => {
+    updateOnly: ({ store, actor, body, once }) => {
+      const outcome = once(body, () => {
         const filed = readFiledOrder(store, body, body.workOrderPicVOList)
         return filed.ok ? editOrder(store, actor, body.id, filed.value) : filed
       })
@@ -105,10 +99,7 @@ export function orderFormHandlers(documents: FormDocuments): Handlers {
       return { code: 200, msg: OK, data: { id: outcome.value.id, circulation: outcome.value.circulation } }
     },
 
-    templateDownload: ({ store, user, body, origin }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
+    templateDownload: ({ store, actor, body, origin }) => {
       if (actor.org.type !== 0)
         return { code: 500, msg: '只有店面可以下载替代机申请单' }
       const vo = body.workOrderVO
@@ -123,7 +114,7 @@ export function orderFormHandlers(documents: FormDocuments): Handlers {
       const token = documents.add(applicationForm(actor.org, { ...vo, productName: product.name }, parts, store.stamp()))
       return { code: 200, msg: OK, data: `${origin}/downloads/forms/${token}/${encodeURIComponent(FORM_NAME)}` }
     },
-  }
+  })
 }
 
 /** Serves the generated documents by their unguessable token. */

@@ -7,7 +7,7 @@ import { OK } from '../context'
 import { listItem, orderDetail, roleOf, visibleTo } from '../model/orders'
 import { cancelOrder, deleteOrder } from '../model/steps/orders'
 import { pageOf } from '../paging'
-import { actorOf, callerOrder, NO_ORG } from './actor'
+import { actorCalls, NO_ORG, orderCalls, written } from './actor'
 
 const MAX_SEARCH = 100
 
@@ -35,59 +35,45 @@ function matches(order: DemoOrder, key: string): boolean {
 
 export function orderHandlers(): Handlers {
   return {
-    getOrderList: ({ store, user, body, query }) => {
-      const actor = actorOf(store, user)
-      const role = actor && roleOf(actor.org)
-      if (!actor || !role)
-        return { code: 500, msg: NO_ORG }
-      const type = integer(body.type)
-      // A missing state list filters nothing; one that is not a list of codes selects nothing.
-      const states = body.stateList === undefined
-        ? undefined
-        : Array.isArray(body.stateList) ? new Set(body.stateList.map(integer)) : new Set<number>()
-      const key = typeof body.searchKey === 'string' ? body.searchKey.trim().toLowerCase().slice(0, MAX_SEARCH) : ''
-      const found = [...store.orders.values()]
-        .filter(o => visibleTo(o, actor.org) && o.type === type && (!states || states.has(o.state)) && matches(o, key))
-        .sort(newestFirst)
-      return pageOf(found, query, o => listItem(store, o, role))
-    },
+    ...actorCalls({
+      getOrderList: ({ store, actor, body, query }) => {
+        // An organisation that is neither store nor factory has no list of its own.
+        const role = roleOf(actor.org)
+        if (!role)
+          return { code: 500, msg: NO_ORG }
+        const type = integer(body.type)
+        // A missing state list filters nothing; one that is not a list of codes selects nothing.
+        const states = body.stateList === undefined
+          ? undefined
+          : Array.isArray(body.stateList) ? new Set(body.stateList.map(integer)) : new Set<number>()
+        const key = typeof body.searchKey === 'string' ? body.searchKey.trim().toLowerCase().slice(0, MAX_SEARCH) : ''
+        const found = [...store.orders.values()]
+          .filter(o => visibleTo(o, actor.org) && o.type === type && (!states || states.has(o.state)) && matches(o, key))
+          .sort(newestFirst)
+        return pageOf(found, query, o => listItem(store, o, role))
+      },
 
-    getOrderDetail: ({ store, user, id }) => {
-      const found = callerOrder(store, user, id)
-      if (!found.ok)
-        return { code: 500, msg: found.msg }
-      return { code: 200, msg: OK, data: orderDetail(store, found.value) }
-    },
+      cancelOrder: ({ store, actor, id, once }) => written(once(id, () => cancelOrder(store, actor, id))),
 
-    getActionList: ({ store, user, query }) => {
-      const found = callerOrder(store, user, query.get('workOrderId') ?? undefined)
-      if (!found.ok)
-        return { code: 500, msg: found.msg }
-      return pageOf(found.value.records, query, r => ({ ...r }))
-    },
+      delOrder: ({ store, actor, id, once }) => written(once(id, () => deleteOrder(store, actor, id))),
+    }),
 
-    // The goods of a refused parcel, offered for the next one; empty when nothing was refused.
-    getReusePartList: ({ store, user, id }) => {
-      const found = callerOrder(store, user, id)
-      if (!found.ok)
-        return { code: 500, msg: found.msg }
-      return { code: 200, msg: OK, data: found.value.reuseParts }
-    },
+    ...orderCalls({
+      getOrderDetail: {
+        orderId: ({ id }) => id,
+        answer: ({ store }, order) => ({ code: 200, msg: OK, data: orderDetail(store, order) }),
+      },
 
-    cancelOrder: ({ store, user, id }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'cancelOrder', body: id }, () => cancelOrder(store, actor, id))
-      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
-    },
+      getActionList: {
+        orderId: ({ query }) => query.get('workOrderId') ?? undefined,
+        answer: ({ query }, order) => pageOf(order.records, query, r => ({ ...r })),
+      },
 
-    delOrder: ({ store, user, id }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      const outcome = store.once({ user: user.userName, call: 'delOrder', body: id }, () => deleteOrder(store, actor, id))
-      return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
-    },
+      // The goods of a refused parcel, offered for the next one; empty when nothing was refused.
+      getReusePartList: {
+        orderId: ({ id }) => id,
+        answer: (_ctx, order) => ({ code: 200, msg: OK, data: order.reuseParts }),
+      },
+    }),
   }
 }

@@ -3,43 +3,17 @@
 // repair-exception order. A refused write answers 500 with the reason and changes nothing; the
 // same write twice within a second is refused.
 import type { Handlers } from '../context'
-import type { Outcome } from '../model/data'
-import { OK } from '../context'
 import { continueRepair, requestRepair, stopRepair, supplyQuote } from '../model/steps/repairs'
-import { actorOf, NO_ORG } from './actor'
-
-function answer(outcome: Outcome<unknown>): { code: 200, msg: string } | { code: 500, msg: string } {
-  return outcome.ok ? { code: 200, msg: OK } : { code: 500, msg: outcome.msg }
-}
+import { actorCalls, written } from './actor'
 
 export function repairHandlers(): Handlers {
-  return {
-    supplyQuote: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      return answer(store.once({ user: user.userName, call: 'supplyQuote', body }, () => supplyQuote(store, actor, body)))
-    },
+  return actorCalls({
+    supplyQuote: ({ store, actor, body, once }) => written(once(body, () => supplyQuote(store, actor, body))),
 
-    storeOrderTake: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      return answer(store.once({ user: user.userName, call: 'storeOrderTake', body }, () => continueRepair(store, actor, body)))
-    },
+    storeOrderTake: ({ store, actor, body, once }) => written(once(body, () => continueRepair(store, actor, body))),
 
-    storeOrderNoTake: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      return answer(store.once({ user: user.userName, call: 'storeOrderNoTake', body }, () => stopRepair(store, actor, body)))
-    },
+    storeOrderNoTake: ({ store, actor, body, once }) => written(once(body, () => stopRepair(store, actor, body))),
 
-    orderRepair: ({ store, user, body }) => {
-      const actor = actorOf(store, user)
-      if (!actor)
-        return { code: 500, msg: NO_ORG }
-      return answer(store.once({ user: user.userName, call: 'orderRepair', body }, () => requestRepair(store, actor, body)))
-    },
-  }
+    orderRepair: ({ store, actor, body, once }) => written(once(body, () => requestRepair(store, actor, body))),
+  })
 }

@@ -3,6 +3,7 @@ import type { DemoServer } from '../../demo-server/app'
 import type { InvoiceLogisticsItem, InvoiceRecord } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '../../demo-server/app'
+import { demoInvoiceRecord } from './demo-invoice'
 import { demoFetch, demoSignIn, demoSignInAll, jsonInit } from './support-demo'
 
 const ACCOUNTS = ['store01', 'store02', 'factory01']
@@ -25,24 +26,7 @@ const signIn = (who: string) => demoSignIn(server, who)
 
 const call = <T>(who: string, method: string, path: string, body?: unknown) => demoFetch<T>(server, tokens[who]!, path, jsonInit(method, body))
 
-function filled(over: InvoiceRecord = {}): InvoiceRecord {
-  return {
-    workOrderId: ORDER.finished,
-    amount: '200',
-    type: 0,
-    name: '杭州澜岳汽车服务旗舰店',
-    ein: '91330106MA2B3C4D5E',
-    unitAddress: '杭州市西湖区文三路 90 号',
-    mobile: '0571-88886666',
-    bankName: '中国工商银行杭州西湖支行',
-    bankNumber: '1202021209001234567',
-    notes: '',
-    taker: '李明',
-    takerMobile: '13800000001',
-    takerAddress: '杭州市西湖区文三路 90 号',
-    ...over,
-  }
-}
+const filled = demoInvoiceRecord
 const apply = (who: string, record: InvoiceRecord) => call(who, 'POST', '/torv/workOrder/applicationInvoice', record)
 const update = (who: string, record: InvoiceRecord) => call(who, 'PUT', '/torv/invoice', record)
 const list = (who: string, state: number) => call<InvoiceRecord>(who, 'GET', `/torv/invoice/list?pageNum=1&pageSize=10&state=${state}`)
