@@ -1,6 +1,7 @@
 // What an order waits for, as the signed-in role sees it: one short line, and the menu entry that
 // takes the step when it is the user's own. Read from the order's states alone (the state code, the
 // work type and the parcel texts of the list item), so the list card and the detail say the same.
+// Each role's lines are its row of the role table (roles.ts).
 import type { Facts, NextStep, StepFacts } from './step-rules'
 import { menuActions } from './order-actions'
 import { roleRow } from './roles'
