@@ -50,6 +50,9 @@ async function start(): Promise<void> {
       keepStack(account(), navigator.savedPages(), { selectItem: store.vuex_selectItem, listType: store.listType })
     },
     warn: message => debugLog(message),
+    // Screens open by the signed-in role's row of the role table; a refusal is said in a toast.
+    role: () => store.roleRow,
+    tell: message => showToast({ message, wordBreak: 'break-word' }),
   })) as Navigator
   installNavigator(navigator)
   installNetwork(phone, () => navigator.top?.key)
@@ -85,15 +88,15 @@ async function start(): Promise<void> {
 
   // The entry page, or the screens open when the app was last ended while signed in (each loads
   // its data again as it mounts); the start screen stays until it has rendered.
+  // The kept screens are checked against the role of the organisation kept with the sign-in.
   const kept = account() === '' ? undefined : await readKeptStack(phone, account())
   if (kept) {
+    store.takeRoleFromOrg()
     store.set('vuex_selectItem', kept.context.selectItem)
     store.set('listType', kept.context.listType)
-    navigator.rebuild(kept.pages)
   }
-  else {
+  if (!kept || navigator.rebuild(kept.pages) === 0)
     navigator.open(ENTRY_ROUTE)
-  }
   app.mount('#app')
   document.getElementById('splash')?.remove()
   // The rest of the screen table, the toast and the failure view: after the entry screen's paint.

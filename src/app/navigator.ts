@@ -1,4 +1,6 @@
 // The stack of open screens, as plain state: the shell renders it, the tests drive it directly.
+import type { RoleRow } from '@/libs/roles'
+import { mayOpen } from '@/libs/roles'
 import { isWebAddress } from '@/libs/web-address'
 
 export type PageParams = Record<string, string>
@@ -29,7 +31,17 @@ export interface NavigatorDeps {
   quit: () => void
   onChange?: (top: PageEntry | undefined) => void
   warn?: (message: string) => void
+  /**
+   * The signed-in user's row of the role table: a screen its role may not open is refused (the
+   * user told so, nothing opened). Without it every registered screen opens.
+   */
+  role?: () => RoleRow
+  /** tells the user why nothing opened */
+  tell?: (message: string) => void
 }
+
+/** What the user is told when the signed-in role may not open a screen. */
+export const MSG_NO_ACCESS = '当前账号无权打开该页面'
 
 export { isWebAddress }
 
@@ -71,13 +83,34 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
-  /** Puts a registered screen on top; gives its key, or 0 when the route is not registered. */
-  open(route: string, params?: Record<string, unknown>): number {
+  /** Whether the signed-in role may open `route`. */
+  private allowed(route: string): boolean {
+    return !this.deps.role || mayOpen(this.deps.role(), route)
+  }
+
+  /** The title of a route that may be opened now; undefined (and said why) when it may not. */
+  private titleToOpen(route: string): string | undefined {
     const title = this.deps.titleOf(route)
     if (title === undefined) {
       this.deps.warn?.(`route not registered: ${route}`)
-      return 0
+      return undefined
     }
+    if (!this.allowed(route)) {
+      this.deps.warn?.(`route refused to the signed-in role: ${route}`)
+      this.deps.tell?.(MSG_NO_ACCESS)
+      return undefined
+    }
+    return title
+  }
+
+  /**
+   * Puts a registered screen on top; gives its key, or 0 when the route is not registered or the
+   * signed-in role may not open it.
+   */
+  open(route: string, params?: Record<string, unknown>): number {
+    const title = this.titleToOpen(route)
+    if (title === undefined)
+      return 0
     const text = toTextParams(params)
     // Clicks dispatched together in one task (a script, an accessibility tool) reach the same
     // button before the new screen covers it: the same screen is opened once.
@@ -164,12 +197,11 @@ export class Navigator {
     this.back(1)
   }
 
+  /** Replaces the whole stack by one screen; gives 0 (and leaves the stack) when it may not open. */
   restartAt(route: string, params?: Record<string, unknown>): number {
-    const title = this.deps.titleOf(route)
-    if (title === undefined) {
-      this.deps.warn?.(`route not registered: ${route}`)
+    const title = this.titleToOpen(route)
+    if (title === undefined)
       return 0
-    }
     const removed = this.stack.splice(0, this.stack.length)
     const entry: PageEntry = { key: this.nextKey++, route, params: toTextParams(params), title, titleButton: null }
     this.stack.push(entry)
@@ -186,7 +218,9 @@ export class Navigator {
 
   /**
    * Replaces the stack with the given screens, bottom first, as if opened one after the other; each
-   * loads its data as it mounts. Unregistered routes are left out. Gives the top screen's key.
+   * loads its data as it mounts. Unregistered routes are left out. A screen the signed-in role may
+   * not open ends the stack there: the screens above it were opened from it. Gives the top screen's
+   * key, or 0 (the stack left as it was) when nothing is left.
    */
   rebuild(pages: readonly { route: string, params: PageParams }[]): number {
     const entries: PageEntry[] = []
@@ -195,6 +229,10 @@ export class Navigator {
       if (title === undefined) {
         this.deps.warn?.(`route not registered: ${page.route}`)
         continue
+      }
+      if (!this.allowed(page.route)) {
+        this.deps.warn?.(`kept stack cut at a route refused to the signed-in role: ${page.route}`)
+        break
       }
       entries.push({ key: this.nextKey++, route: page.route, params: { ...page.params }, title, titleButton: null })
     }

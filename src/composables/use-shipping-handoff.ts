@@ -88,8 +88,9 @@ export function useShippingHandoff() {
     openDelivery()
   }
 
-  // An order routed through 澜岳 is asked once, and that answer alone decides the direction.
-  const routedThroughLanyue = (item: HandoffOrder): boolean => store.isStore && Number(item.workOrderVO?.circulation) === 1
+  // An order routed through 澜岳 is asked once (for a role whose row says so), and that answer alone
+  // decides the direction.
+  const routedThroughLanyue = (item: HandoffOrder): boolean => store.roleRow.shipping.asksWhenRouted && Number(item.workOrderVO?.circulation) === 1
 
   /** `decide` gives the direction, or null to stop there. */
   async function run(item: HandoffOrder, from: HandoffOrigin, decide: () => Promise<ShippingDirection | null>): Promise<void> {
@@ -141,11 +142,12 @@ export function useShippingHandoff() {
   }
 
   /**
-   * "发货" of the actions menu. A store ships as the menu's rule says; a factory ships as from the
-   * records, once the order read again shows it is the factory's turn (else it is told so).
+   * "发货" of the actions menu. A store ships by the work type's rule; a factory (any role whose row
+   * says so) ships as from the records, once the order read again shows it is its turn (else it is
+   * told so).
    */
   function startFromList(item: HandoffOrder): Promise<void> {
-    if (!store.isStore) {
+    if (store.roleRow.shipping.fromList === 'as-records') {
       return run(item, 'list', async () => {
         const now = await turnNow(item, NOT_YOUR_TURN)
         return now ? recordsDirection(now) : null

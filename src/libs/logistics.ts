@@ -2,6 +2,7 @@
 // parcel card offers whom, when an order takes a new parcel, and the refusal history as blocks.
 import type { Express, LogisticsOperation, LogisticsRecord, StateTag, WorkOrderVO } from '@/server/types'
 import { getRefuseType, replaceEmpty, toCode } from './codes'
+import { roleRow } from './roles'
 
 /** "店面" for 0, "工厂" for 1, "澜岳" for any other value. */
 export function orgTypeName(type: unknown): string {
@@ -53,35 +54,16 @@ export interface OrderTurn {
   logisticsReturnState?: StateTag
 }
 
-/** Whether the user's organisation (`role` 0 store, 1 factory) is to send the order's next parcel. */
+/** Whether the user's organisation (of role `role`) is to send the order's next parcel: its row's add rule. */
 export function canAddParcel(order: OrderTurn | null | undefined, role: unknown): boolean {
   if (!order)
     return false
-  const state = toCode(order.workOrderVO?.state as number | string | undefined)
-  const type = toCode(order.workOrderVO?.type as number | string | undefined)
-  const logistics = order.logisticsState?.context
-  const back = order.logisticsReturnState?.context
-  const r = toCode(role as number | string | undefined)
-  const inState = (...codes: number[]): boolean => state !== undefined && codes.includes(state)
-  if (r === 0) {
-    if (logistics !== '待店面发货')
-      return false
-    if (type === 0)
-      return inState(0, 1)
-    if (type === 1)
-      return inState(1)
-    if (type === 2)
-      return true
-    return inState(-1, 0, 1)
-  }
-  if (r === 1) {
-    if (type === 0 || type === 1)
-      return inState(1) && logistics === '待工厂发货'
-    if (type === 2)
-      return inState(7, 9) && logistics === '待工厂发货'
-    return inState(1) && back === '待工厂发货'
-  }
-  return false
+  return roleRow(toCode(role as number | string | undefined)).shipping.sends({
+    state: toCode(order.workOrderVO?.state as number | string | undefined),
+    type: toCode(order.workOrderVO?.type as number | string | undefined),
+    logistics: order.logisticsState?.context,
+    back: order.logisticsReturnState?.context,
+  })
 }
 
 export interface RefusalBlock {

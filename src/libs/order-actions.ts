@@ -1,6 +1,7 @@
 // What the actions menu of an order offers, and the money summary its "维修费用" entry hands on.
 import type { OrderListItem, OrderRecord, RepairFeeSummary } from '@/server/types'
 import { balanceFen } from './money'
+import { roleRow } from './roles'
 
 /** Every action the menu knows, in the order it shows them. */
 export const LEGAL_ACTIONS = [
@@ -20,40 +21,33 @@ export const LEGAL_ACTIONS = [
 
 export type OrderAction = typeof LEGAL_ACTIONS[number]
 
-const STORE = 0
-const FACTORY = 1
-
-interface FilterRule {
-  role: number | 'any'
-  holds: (logistics: string, state: number | undefined, type: number | undefined, isAlert: number | undefined) => boolean
-  removes: OrderAction
-}
-
-// Actions the server allows that still make no sense in the parcel's or the order's present state.
-const FILTER_RULES: readonly FilterRule[] = [
-  { role: STORE, holds: (l, s) => l === '待店面发货' && s === 0, removes: '发货' },
-  { role: STORE, holds: (l, _s, t) => l !== '待店面发货' && t === 2, removes: '发货' },
-  { role: FACTORY, holds: (l, s) => l === '待工厂发货' && s === 0, removes: '发货' },
-  { role: FACTORY, holds: l => l === '待店面签收', removes: '发货' },
-  { role: FACTORY, holds: l => l === '待工厂签收', removes: '立即报价' },
-  { role: FACTORY, holds: l => l === '工厂申请拒收', removes: '立即报价' },
-  { role: FACTORY, holds: l => l === '待店面发货', removes: '立即报价' },
-  { role: 'any', holds: (_l, _s, _t, a) => Number(a) === 0, removes: '预警明细' },
+// Rules of the order itself, for every role: an order without an alert has nothing to show.
+const ORDER_RULES: readonly { holds: (isAlert: number | undefined) => boolean, removes: OrderAction }[] = [
+  { holds: a => Number(a) === 0, removes: '预警明细' },
 ]
 
 type MenuSource = Pick<OrderListItem, 'workOrderVO' | 'orderOperation'> & { logisticsState?: { context?: string } | null }
 
-/** The entries of the menu for `item` as `role` sees it: allowed by the server, in menu order, filtered. */
+/**
+ * The entries of the menu for `item` as `role` sees it: allowed by the server and by the role's
+ * row, in menu order, less those the role's rules and the order's own rules remove.
+ */
 export function menuActions(item: MenuSource, role: number | null | undefined): OrderAction[] {
+  const { menu } = roleRow(role)
   const allowed = new Set((item.orderOperation ?? []).filter(name => name !== ''))
   const order = item.workOrderVO ?? {}
   const logistics = item.logisticsState?.context ?? ''
   const removed = new Set<OrderAction>()
-  for (const rule of FILTER_RULES) {
-    if ((rule.role === 'any' || rule.role === role) && rule.holds(logistics, order.state, order.type, order.isAlert))
+  for (const rule of menu.rules) {
+    if (rule.holds(logistics, order.state, order.type))
       removed.add(rule.removes)
   }
-  return LEGAL_ACTIONS.filter(name => allowed.has(name) && !removed.has(name))
+  for (const rule of ORDER_RULES) {
+    if (rule.holds(order.isAlert))
+      removed.add(rule.removes)
+  }
+  const only = menu.only ? new Set<OrderAction>(menu.only) : null
+  return LEGAL_ACTIONS.filter(name => allowed.has(name) && !removed.has(name) && (only === null || only.has(name)))
 }
 
 const splitKeys = (text: string): string[] => text.split(',')

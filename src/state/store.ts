@@ -1,6 +1,8 @@
+import type { RoleRow } from '@/libs/roles'
 import type { OrgInfo, RegisterRecord, UserInfo } from '@/server/types'
 import { defineStore } from 'pinia'
 import { debugLog } from '@/libs/log'
+import { FACTORY_ROLE, roleRow, STORE_ROLE } from '@/libs/roles'
 import { usableToken } from '@/libs/token'
 import { platform } from '@/platform'
 
@@ -49,10 +51,6 @@ export interface SignInReply {
   user: UserInfo
   org: OrgInfo
 }
-
-/** Role values: a copy of the organisation type. */
-export const ROLE_STORE = 0
-export const ROLE_FACTORY = 1
 
 export function initialState(): StoreState {
   return {
@@ -124,10 +122,12 @@ export function parsePersisted(text: string | null): Partial<Pick<StoreState, Pe
 export const useAppStore = defineStore('app', {
   state: initialState,
   getters: {
+    /** The role table's row of the signed-in user's role: what screens show and who may open what. */
+    roleRow: (state): RoleRow => roleRow(state.role),
     /** The signed-in user works for a dealer store. */
-    isStore: (state): boolean => state.role === ROLE_STORE,
+    isStore: (state): boolean => roleRow(state.role) === STORE_ROLE,
     /** The signed-in user works for a factory. */
-    isFactory: (state): boolean => state.role === ROLE_FACTORY,
+    isFactory: (state): boolean => roleRow(state.role) === FACTORY_ROLE,
   },
   actions: {
     /**
@@ -180,7 +180,7 @@ export const useAppStore = defineStore('app', {
       this.vuex_org = account.org
       void this.persist()
     },
-    /** `role` from the organisation's type; none when the organisation has no numeric type. */
+    /** `role` from the organisation's type, the one place it is derived; none when the type is not a number. */
     takeRoleFromOrg() {
       const type = this.vuex_org.type
       this.role = typeof type === 'number' ? type : null

@@ -91,3 +91,28 @@ describe('start-up with a kept page stack', () => {
     expect(written[0]).toBe('')
   })
 })
+
+describe('start-up with a kept page stack the role may not open whole', () => {
+  const factory = JSON.stringify({ vuex_token: 'tok-2', vuex_use_app: true, vuex_user: { userName: 'factory01' }, vuex_org: { id: 5, name: '宁波电子厂', type: 1 } })
+
+  it('keeps the screens below the first one the role may not open, and says nothing', async () => {
+    const kept = JSON.stringify({
+      v: 1,
+      account: '5/factory01',
+      pages: [
+        { route: '/pages/tab/home/home', params: {} },
+        { route: '/pages/order-list/detail/detail', params: { id: '1044' } },
+        { route: '/pages/tab/home/after-sales/home/home', params: { id: '1044' } },
+        { route: '/pages/tab/home/after-sales/select-parts/select-parts', params: {} },
+      ],
+      context: { selectItem: null, listType: 0 },
+    })
+    const { outcome, store } = await start({ storageGet: async key => (key === 'state' ? factory : key === 'page-stack' ? kept : null) })
+    const { nav } = await import('@/app/nav')
+    expect(outcome).toBe('started')
+    expect(store.role).toBe(1)
+    expect(nav().stack.map(e => e.route)).toEqual(['/pages/tab/home/home', '/pages/order-list/detail/detail'])
+    expect(steps()).not.toContain('open /pages/index/index')
+    expect(document.querySelector('.van-toast')).toBeNull()
+  })
+})
