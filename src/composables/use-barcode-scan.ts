@@ -7,7 +7,7 @@ import type { BarcodeFormat } from 'barcode-detector/ponyfill'
 import type { Ref } from 'vue'
 import { inject, onUnmounted, ref, watch } from 'vue'
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { onPageHide, onPageShow, PAGE_KEY } from '@/app/lifecycle'
+import { onPageHide, onPageShow, onPageUnload, PAGE_KEY } from '@/app/lifecycle'
 import { scannedTexts } from '@/libs/barcode-text'
 import { platform } from '@/platform'
 
@@ -378,6 +378,12 @@ export function useBarcodeScan(onCodes: (texts: string[]) => void): BarcodeScan 
       onTop = true
       inFront = document.visibilityState !== 'hidden'
       void startStream()
+    })
+    // Closed by the navigator (back, a restart elsewhere): off at once, before the view is taken down.
+    onPageUnload(() => {
+      closed = true
+      opened = false
+      stopStream()
     })
   }
 
