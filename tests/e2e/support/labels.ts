@@ -117,7 +117,7 @@ export function y4mOf(picture: Pixels, width = 640, height = 480, frames = 2): B
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128)
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`, 'ascii')
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma])
-  return Buffer.concat([header, ...Array.from({ length: frames }).fill(frame)])
+  return Buffer.concat([header, ...Array.from<Buffer>({ length: frames }).fill(frame)])
 }
 
 /** Writes the camera clip of a label of `text` to `path`. */
