@@ -195,6 +195,20 @@ test.describe('scanning a photo of the label', () => {
     await expect(partNoRow(page)).toHaveValue('TV-RAD-4402-R')
   })
 
+  test('a label from the demo server\'s /labels page, photographed off the screen, chooses its product', async ({ page, server, context }) => {
+    const labels = await context.newPage()
+    await labels.goto(`${server.url}/labels`)
+    const label = labels.locator('.label').filter({ hasText: 'TV-HU-1230-PRO-2024A' })
+    const photo = await label.screenshot()
+    await labels.close()
+    await openPicker(page, server)
+    await openScan(page)
+    await scanView(page).locator('input[type=file]').setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: photo })
+    await expectRoute(page, FORM)
+    await expect(partNoRow(page)).toHaveValue('TV-HU-1230-PRO-2024A')
+    await expect(productRow(page)).toHaveValue(/^中控多媒体导航主机总成/)
+  })
+
   test('a file that is no picture says so', async ({ page, server }) => {
     await openPicker(page, server)
     await openScan(page)
