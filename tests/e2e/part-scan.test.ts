@@ -124,6 +124,12 @@ cameraTest.describe('scanning with the camera', () => {
     })
     await openScan(page)
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(1)
+    await expect(scanView(page).getByRole('status')).toHaveText('正在准备识别…')
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 780 })
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+      await page.screenshot({ path: test.info().outputPath(`camera-view-${width}.png`) })
+    }
     await scanView(page).getByRole('button', { name: '取消' }).click()
     await expect(scanView(page)).toHaveCount(0)
     expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 })
@@ -226,6 +232,14 @@ test.describe('scanning a photo of the label', () => {
     await expect(topScreen(page).locator('.product').nth(0)).toContainText('TV-DRL-0815')
     await expect(topScreen(page).locator('.product').nth(1)).toContainText('TV-DVR-0601')
     await expectRoute(page, PRODUCTS)
+    for (const [typed, name] of [['', 'empty'], ['中控多媒体导航主机总成（12.3 英寸高清触控屏', 'long']]) {
+      await searchBox(page).fill(typed!)
+      for (const width of [360, 412]) {
+        await page.setViewportSize({ width, height: 780 })
+        expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+        await page.screenshot({ path: test.info().outputPath(`picker-${name}-${width}.png`) })
+      }
+    }
   })
 
   test('a label that matches nothing says 未找到该零件号 and keeps the text for editing', async ({ page, server }) => {
