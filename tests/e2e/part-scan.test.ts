@@ -6,10 +6,10 @@ import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
-import { samplePicture } from '../../demo-server/png'
+import { encodePng, samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { expectRoute, openSignedIn, toast, topScreen } from './helpers'
-import { labelPng, writeLabelClip } from './support/labels'
+import { decodePng, labelPng, writeLabelClip } from './support/labels'
 
 const FORM = '/pages/tab/home/after-sales/home/home'
 const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
@@ -213,6 +213,66 @@ test.describe('scanning a photo of the label', () => {
     await expectRoute(page, FORM)
     await expect(partNoRow(page)).toHaveValue('TV-HU-1230-PRO-2024A')
     await expect(productRow(page)).toHaveValue(/^中控多媒体导航主机总成/)
+  })
+
+  test('a photo with two different codes asks which one; the one picked is searched', async ({ page, server }) => {
+    // The part number's Code 128 above a long serial number's QR code, as some labels carry both.
+    const top = decodePng(await labelPng('TV-DVR-0601'))
+    const serial = `SN-${'0123456789'.repeat(8)}`
+    const bottom = decodePng(await labelPng(serial, { bcid: 'qrcode' }))
+    const width = Math.max(top.width, bottom.width)
+    const photo = encodePng(width, top.height + bottom.height, (x, y) => {
+      const part = y < top.height ? top : bottom
+      const py = y < top.height ? y : y - top.height
+      const level = x < part.width ? part.grey[py * part.width + x]! : 255
+      return [level, level, level]
+    })
+    await openPicker(page, server)
+    await openScan(page)
+    await scanView(page).locator('input[type=file]').setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: photo })
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect(sheet.getByText('标签上有多个条码，请选择零件号')).toBeVisible()
+    await expect(sheet.getByRole('button', { name: 'TV-DVR-0601' })).toBeVisible()
+    await expect(sheet.getByRole('button', { name: serial })).toBeVisible()
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 780 })
+      // The long serial number wraps inside the sheet.
+      expect(await sheet.getByText(serial).evaluate(el => el.getBoundingClientRect().right <= window.innerWidth)).toBe(true)
+      await page.screenshot({ path: test.info().outputPath(`choose-code-${width}.png`) })
+    }
+    // 取消 leaves the view open for another try.
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect(scanView(page)).toBeVisible()
+    await scanView(page).locator('input[type=file]').setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: photo })
+    await page.locator('.van-action-sheet:visible').getByRole('button', { name: 'TV-DVR-0601' }).click()
+    await expectRoute(page, FORM)
+    await expect(partNoRow(page)).toHaveValue('TV-DVR-0601')
+  })
+
+  test.describe('when the decoder cannot be fetched', () => {
+    test.use({ allowConsole: [[/Failed to load resource: net::ERR_FAILED .*\/assets\/zxing_reader-[\w-]+\.wasm/], { scope: 'test' }] })
+
+    test('the view says so, and 重试 loads it once the network is back', async ({ page, server }) => {
+      await openPicker(page, server)
+      await page.route('**/*.wasm', route => route.abort('failed'))
+      await openScan(page)
+      const failed = scanView(page).getByRole('alert').filter({ hasText: '识别组件加载失败，请检查网络后重试。' })
+      await expect(failed).toBeVisible()
+      // A photo meanwhile cannot be read either: the one message stays, the screen too.
+      await scanView(page).locator('input[type=file]').setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: await labelPng('TV-DRL-0815') })
+      await expect(scanView(page).getByRole('status')).toHaveCount(0)
+      await expect(scanView(page).getByRole('alert').filter({ hasText: '识别组件加载失败，请检查网络后重试。' })).toHaveCount(1)
+      await expectRoute(page, PRODUCTS)
+      await page.setViewportSize({ width: 360, height: 780 })
+      await page.screenshot({ path: test.info().outputPath('decoder-failed-360.png') })
+      await page.unroute('**/*.wasm')
+      await failed.getByRole('button', { name: '重试' }).click()
+      await expect(failed).toHaveCount(0)
+      await scanView(page).locator('input[type=file]').setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: await labelPng('TV-DRL-0815') })
+      await expectRoute(page, FORM)
+      await expect(partNoRow(page)).toHaveValue('TV-DRL-0815')
+    })
   })
 
   test('a file that is no picture says so', async ({ page, server }) => {
