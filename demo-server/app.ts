@@ -25,6 +25,7 @@ import { accountHandlers } from './routes/account'
 import { accountExtraHandlers } from './routes/account-extra'
 import { mountBackstagePage } from './routes/backstage-page'
 import { invoiceHandlers } from './routes/invoices'
+import { mountLabelsPage } from './routes/labels-page'
 import { logisticsHandlers } from './routes/logistics'
 import { messageHandlers } from './routes/messages'
 import { FormDocuments, mountFormDocuments, orderFormHandlers } from './routes/order-form'
@@ -205,6 +206,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   mountFormDocuments(app, documents, record)
   const backstage = new Backstage(store, options.backstage)
   mountBackstagePage(app, backstage)
+  mountLabelsPage(app, store, origin)
   mountStatic(app, options.distDir ?? resolve(PROJECT_DIR, 'dist'))
   app.onError((error, c) => {
     reportError(error)

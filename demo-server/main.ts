@@ -92,6 +92,7 @@ async function main(): Promise<void> {
   const codesShown = process.env.NODE_ENV !== 'production'
   console.log(`  验证码 verification codes: ${verifyCode !== undefined ? '固定 fixed (--verify-code / DEMO_VERIFY_CODE)' : codesShown ? '随机，发送时显示在此 random, printed here when sent' : '随机，不显示 random, not printed (NODE_ENV=production)'}`)
   console.log(`  澜岳后台 backstage: http://localhost:${server.port}/backstage（${autoBackstage ? `新事项 ${AUTO_DELAY_MS / 1000} 秒后自动处理 new steps taken automatically after ${AUTO_DELAY_MS / 1000} s; --no-auto-backstage 关闭 turns it off` : '手动处理 by hand'}）`)
+  console.log(`  零件标签 part labels to scan: ${server.origin}/labels`)
   if (strictReplies)
     console.log('  严格应答 strict replies: 只发送客户端读取的字段 only the fields the client reads')
   console.log('  按 Ctrl+C 停止 press Ctrl+C to stop')
