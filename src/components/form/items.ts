@@ -6,3 +6,9 @@ export interface TableItem {
   date?: string
   isSupply?: boolean
 }
+
+/** A choice of a select row known by a code as well as its name: the picker holds it by the code. */
+export interface SelectOption<V extends string | number = number> {
+  text: string
+  value: V
+}
