@@ -1,4 +1,4 @@
-// Rows of the item tables and the part checklists.
+// Shapes of what the form rows hold: the rows of the item tables and part checklists, the choices of a select row.
 
 /** A row of an item table: the name, its return day where the table has one, typed in or not. */
 export interface TableItem {
