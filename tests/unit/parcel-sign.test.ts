@@ -91,6 +91,17 @@ describe.each(USES)('签收 of a parcel of $use', (use) => {
     await vi.advanceTimersByTimeAsync(10)
   }
 
+  /** Taps the second card's 签收 and answers; gives the list loads counted before the answer. */
+  async function signSecondAndAnswer(button: '确认' | '取消') {
+    const w = await open()
+    await signButtons(w)[1]!.trigger('click')
+    await flushPromises()
+    const before = lists()
+    await answer(button)
+    await vi.advanceTimersByTimeAsync(1000)
+    return { w, before }
+  }
+
   it('asks once however fast the taps; only the tapped card waits; 确认 sends one call and reloads the list', async () => {
     const w = await open()
     const [first, second] = signButtons(w)
@@ -109,12 +120,7 @@ describe.each(USES)('签收 of a parcel of $use', (use) => {
   })
 
   it('取消 sends nothing, reloads nothing and frees the button', async () => {
-    const w = await open()
-    await signButtons(w)[1]!.trigger('click')
-    await flushPromises()
-    const before = lists()
-    await answer('取消')
-    await vi.advanceTimersByTimeAsync(1000)
+    const { w, before } = await signSecondAndAnswer('取消')
     expect(signs()).toEqual([])
     expect(lists()).toBe(before)
     expect(ui.toasts).toEqual([])
@@ -123,12 +129,7 @@ describe.each(USES)('签收 of a parcel of $use', (use) => {
 
   it('a refused 签收 shows the server\'s reason and no 操作成功', async () => {
     signReply = { code: 500, msg: '包裹当前为“工厂已签收”，不能签收' }
-    const w = await open()
-    await signButtons(w)[1]!.trigger('click')
-    await flushPromises()
-    const before = lists()
-    await answer('确认')
-    await vi.advanceTimersByTimeAsync(1000)
+    const { w, before } = await signSecondAndAnswer('确认')
     expect(ui.toasts).toEqual(['包裹当前为“工厂已签收”，不能签收'])
     expect(lists()).toBe(before + (use.reloadsOnRefusal ? 1 : 0))
     expect(w.find('.van-button--loading').exists()).toBe(false)
