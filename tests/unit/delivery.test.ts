@@ -6,10 +6,9 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/base/settings'
 import DeliveryPage from '@/screens/logistics/delivery.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
@@ -71,7 +70,7 @@ beforeAll(() => {
 
 let store: ReturnType<typeof freshStore>
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
 })
 

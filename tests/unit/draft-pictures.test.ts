@@ -14,10 +14,7 @@ import { installFakeNavigator, installFakePlatform, mountScreen } from './suppor
 const { ossConfig } = vi.hoisted(() => ({ ossConfig: vi.fn() }))
 vi.mock('@/server/api', () => ({ api: { ossConfig } }))
 vi.mock('@/composables/use-picture-scaler', () => ({ scalePicture: async (b: Blob) => b }))
-vi.mock('vant', async importOriginal => ({
-  ...await importOriginal<Record<string, unknown>>(),
-  showConfirmDialog: () => Promise.resolve('confirm'),
-}))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { confirms: true }))
 
 interface Sent { answer: (status: number) => void }
 let sent: Sent[]

@@ -8,10 +8,7 @@ import SubmitStep from '@/screens/account/register-submitted.vue'
 import { useAppStore } from '@/state/store'
 import { installFakeHttp, installFakeNavigator, mountScreen, tap } from './support'
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  return { ...actual, showToast: () => {}, showLoadingToast: () => {} }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 
 enableAutoUnmount(afterEach)
 

@@ -6,9 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ForgetPwd from '@/screens/account/forgot-password.vue'
 import ResultPwd from '@/screens/account/password-reset-done.vue'
 import ResetPwd from '@/screens/account/reset-password.vue'
-import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
+import { clearRecord, installFakeNavigator, mountScreen, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 const api = vi.hoisted(() => ({
   contactInfo: vi.fn(),
   getVerifyNumber: vi.fn(),
@@ -17,10 +16,7 @@ const api = vi.hoisted(() => ({
 }))
 
 // The loading toast is silenced rather than drawn; these tests read only the toasts.
-vi.mock('vant', async importOriginal => ({
-  ...(await import('./support')).recordingVant(await importOriginal(), ui),
-  showLoadingToast: () => {},
-}))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 vi.mock('@/server/api', () => ({ api }))
 
 enableAutoUnmount(afterEach)
@@ -29,7 +25,7 @@ let navigator: Navigator
 const STORE01 = { mobile: '13800000001', email: 'li+ming@lanyue-auto.com' }
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   api.contactInfo.mockReset().mockResolvedValue({ code: 200, data: STORE01 })
   api.getVerifyNumber.mockReset().mockResolvedValue({ code: 200 })
   api.validUser.mockReset().mockResolvedValue({ code: 200 })

@@ -12,11 +12,10 @@ import SelectParts from '@/screens/form/part-picker.vue'
 import MachReq from '@/screens/form/replacement-requests.vue'
 import AddProduct from '@/screens/form/sent-item-entry.vue'
 import AddParts from '@/screens/form/sent-items.vue'
-import { answeringServer, clearRecord, freshStore } from './support'
+import { answeringServer, clearRecord, freshStore, ui } from './support'
 import { hostShell } from './support-shell'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 const BELOW = '/pages/tab/home/after-sales/home/home'
 const PRODUCT = '/pages/tab/home/after-sales/select-parts/select-parts'
@@ -64,7 +63,7 @@ function opened<T>(nav: Navigator, route: string, params?: Record<string, unknow
 }
 
 function setUp(answer: (path: string) => Reply = () => ({ code: 200, rows: [], total: 0 })) {
-  clearRecord(ui)
+  clearRecord()
   const store = freshStore()
   const sent = answeringServer(answer)
   const { nav, wrapper, screen } = hostShell(TITLES)

@@ -7,10 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import FormScreen from '@/screens/orders/order-form.vue'
 import { ApiFailure } from '@/server/http'
-import { freshStore, installFakeNavigator, mountScreen } from './support'
+import { clearRecord, freshStore, installFakeNavigator, mountScreen, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 const calls = vi.hoisted(() => ({
   orderPost: vi.fn(),
@@ -68,7 +67,7 @@ enableAutoUnmount(afterEach)
 const FORM = '/pages/tab/home/after-sales/home/home'
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  clearRecord()
   for (const fn of Object.values(calls))
     fn.mockReset()
   calls.orderPost.mockResolvedValue({ code: 200, msg: '操作成功', data: { id: 77, circulation: 0 } })

@@ -20,10 +20,9 @@ import ReuseParts from '@/components/order/reuse-parts.vue'
 import { provideOrderForm, useOrderForm } from '@/composables/use-order-form'
 import { machReport, voucherEntry } from '@/libs/order-form'
 import Agreement from '@/screens/form/paid-repair-process.vue'
-import { clearRecord, freshStore, installFakeNavigator } from './support'
+import { clearRecord, freshStore, installFakeNavigator, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 const { ossConfig } = vi.hoisted(() => ({ ossConfig: vi.fn() }))
 vi.mock('@/server/api', () => ({ api: { ossConfig } }))
@@ -38,7 +37,7 @@ let policies = 0
 let uploads: string[] = []
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   policies = 0
   uploads = []
   ossConfig.mockReset()

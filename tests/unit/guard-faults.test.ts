@@ -9,9 +9,8 @@ import LoginPage from '@/screens/account/login.vue'
 import ResultPwd from '@/screens/account/password-reset-done.vue'
 import ResetPwd from '@/screens/account/reset-password.vue'
 import SettingsPage from '@/screens/account/settings.vue'
-import { clearRecord, freshStore, installFakeNavigator, mountScreen, openDialog, tap } from './support'
+import { clearRecord, freshStore, installFakeNavigator, mountScreen, openDialog, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 const api = vi.hoisted(() => ({
   login: vi.fn(),
   getOrgInfo: vi.fn(),
@@ -20,7 +19,7 @@ const api = vi.hoisted(() => ({
   delMessage: vi.fn(),
 }))
 
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 vi.mock('@/server/api', () => ({ api }))
 
 enableAutoUnmount(afterEach)
@@ -29,7 +28,7 @@ let navigator: Navigator
 let store: ReturnType<typeof freshStore>
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   for (const fn of Object.values(api))
     fn.mockReset()
   api.login.mockResolvedValue({ code: 200, token: 'tok-new' })

@@ -12,10 +12,9 @@ import Detail from '@/screens/invoices/invoice-detail.vue'
 import Rejection from '@/screens/invoices/invoice-parcel-refusal.vue'
 import Logistics from '@/screens/invoices/invoice-parcels.vue'
 import Invoice from '@/screens/invoices/invoice-request.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, installFakePlatform, mountScreen, openDialog, pathOf, tap } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, installFakePlatform, mountScreen, openDialog, pathOf, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
@@ -96,7 +95,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
   store.set('vuex_org', ORG)
 })

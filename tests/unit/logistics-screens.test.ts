@@ -10,10 +10,9 @@ import RecordsPage from '@/screens/logistics/logistics-record.vue'
 import DetailPage from '@/screens/logistics/parcel-detail.vue'
 import RejectionPage from '@/screens/logistics/parcel-refusal.vue'
 import RejectRecordPage from '@/screens/logistics/refusal-record.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
@@ -60,7 +59,7 @@ beforeAll(() => {
   applySettings({ ossHost: 'https://oss.example.com/' })
 })
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
 })
 

@@ -6,12 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DetailPage from '@/screens/messages/message-detail.vue'
 import ListPage from '@/screens/messages/message-list.vue'
 import { fakeListLayout } from './list-layout'
-import { clearRecord, installFakeHttp, pathOf } from './support'
+import { clearRecord, installFakeHttp, pathOf, ui } from './support'
 import { hostShell } from './support-shell'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 // Only the two screens of the message centre, so that other screens' files do not matter here.
 vi.mock('@/app/pages', () => ({
@@ -32,7 +30,7 @@ const TITLES: Record<string, string> = { [LIST]: '消息中心', [DETAIL]: '消�
 // happy-dom lays nothing out, so Vant List always finds its end in view: once a page has settled
 // it asks for the next one, as a pull-up would.
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
 })
 
 function msg(id: number, over: Partial<MessageItem> = {}): MessageItem {

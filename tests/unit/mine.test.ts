@@ -9,12 +9,9 @@ import ChangePhonePage from '@/screens/account/change-phone.vue'
 import ContactMobilePage from '@/screens/account/contact-phones.vue'
 import MinePage from '@/screens/account/personal-centre.vue'
 import ProfilePage from '@/screens/account/profile.vue'
-import { answeringServer, clearRecord, freshStore, hostScreen } from './support'
+import { answeringServer, clearRecord, freshStore, hostScreen, ui } from './support'
 
-// What the user is shown through Vant's function APIs, and what the http client reports.
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 
 enableAutoUnmount(afterEach)
 
@@ -57,7 +54,7 @@ const STORE_ORG: OrgInfo = {
 let store: ReturnType<typeof useAppStore>
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
   store.set('vuex_user', STORE_USER)
   store.set('vuex_org', STORE_ORG)

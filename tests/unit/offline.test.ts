@@ -1,6 +1,5 @@
 // Without a network: the write guard refuses at once and keeps the input; when the network comes
 // back the screen on top (and only it) loads its data again.
-import type { VantRecord } from './support'
 import type { Platform } from '@/platform'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -9,16 +8,15 @@ import { onPageReload } from '@/app/lifecycle'
 import { installNetwork, network } from '@/app/network'
 import { useRecordLoad } from '@/composables/use-record-load'
 import { useSubmit } from '@/composables/use-submit'
-import { installFakeNavigator, installFakePlatform, mountScreen } from './support'
+import { clearRecord, installFakeNavigator, installFakePlatform, mountScreen, ui } from './support'
 
-const ui = vi.hoisted((): VantRecord => ({ toasts: [] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 let changed: ((online: boolean) => void) | null
 let phone: Platform
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  clearRecord()
   changed = null
   phone = installFakePlatform({
     online: () => false,

@@ -11,10 +11,9 @@ import { canAddParcel, sortCouriers, splitJoined } from '@/libs/logistics'
 import { buildRepairFeeSummary, menuActions } from '@/libs/order-actions'
 import { repairSource } from '@/libs/repair-request'
 import DetailPage from '@/screens/logistics/parcel-detail.vue'
-import { answeringServer, freshStore, installFakeNavigator, mountScreen } from './support'
+import { answeringServer, clearRecord, freshStore, installFakeNavigator, mountScreen } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
@@ -22,7 +21,7 @@ beforeAll(() => {
   applySettings({ ossHost: 'https://oss.example.com/' })
 })
 beforeEach(() => {
-  ui.toasts = []
+  clearRecord()
   freshStore()
 })
 

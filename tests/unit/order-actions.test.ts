@@ -6,25 +6,9 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import OrderActions from '@/components/order/order-actions.vue'
 import { buildRepairFeeSummary, menuActions } from '@/libs/order-actions'
-import { freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
-  confirms: [] as string[],
-  /** how the next confirm dialogs are answered, in turn; 'confirm' when none is left */
-  answers: [] as ('confirm' | 'cancel')[],
-}))
-
-vi.mock('vant', async (importOriginal) => {
-  const vant = (await import('./support')).recordingVant(await importOriginal(), ui)
-  return {
-    ...vant,
-    showConfirmDialog: (o: { message: string }) => {
-      ui.confirms.push(o.message)
-      return (ui.answers.shift() ?? 'confirm') === 'confirm' ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))
-    },
-  }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { confirms: true }))
 
 enableAutoUnmount(afterEach)
 
@@ -137,9 +121,7 @@ let replies: Record<string, unknown>
 let openUrl: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.confirms.length = 0
-  ui.answers.length = 0
+  clearRecord()
   sent = []
   replies = {}
   freshStore()
@@ -218,7 +200,7 @@ describe('the menu', () => {
   ])('"%s" asks, sends, says "操作成功" and has the list reloaded', async (name, question, method, path, said) => {
     const { choose, w } = await openMenu(order())
     await choose(name)
-    expect(ui.confirms).toEqual([question])
+    expect(ui.confirms.map(c => c.message)).toEqual([question])
     expect(sent).toEqual([{ method, path }])
     expect(ui.toasts).toEqual([said])
     expect(w.emitted('changed')).toHaveLength(1)
@@ -257,7 +239,7 @@ describe('shipping from the list', () => {
     const { choose, opened, store } = await openMenu(order({ circulation: 1, type: 0 }))
     store.set('vuex_reuse_part_list', 'old')
     await choose('发货')
-    expect(ui.confirms).toEqual(['发货前确认以下选择\n1.发货给澜岳\n2.发货给厂家'])
+    expect(ui.confirms.map(c => c.message)).toEqual(['发货前确认以下选择\n1.发货给澜岳\n2.发货给厂家'])
     expect(sent.map(s => s.path)).toEqual(['/torv/workOrder/getReusePartList?id=7'])
     expect(opened).toHaveBeenCalledTimes(1)
     expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 1 })

@@ -7,10 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useOrderForm } from '@/composables/use-order-form'
 import { FIELD_RULES } from '@/libs/order-record'
-import { clearRecord, freshStore, installFakeNavigator } from './support'
+import { clearRecord, freshStore, installFakeNavigator, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
@@ -19,7 +18,7 @@ const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
 const MACH_REQ = '/pages/tab/home/after-sales/mach-req/mach-req'
 
 function setUp() {
-  clearRecord(ui)
+  clearRecord()
   const store = freshStore()
   const navigator = installFakeNavigator('')
   navigator.open(FORM)

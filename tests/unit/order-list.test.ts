@@ -9,7 +9,7 @@ import ListScreen from '@/screens/orders/order-list.vue'
 import { fakeHeights } from './fake-layout'
 import { freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
 
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { toasts: [] }))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 

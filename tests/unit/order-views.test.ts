@@ -14,10 +14,9 @@ import AuditPage from '@/screens/orders/change-log.vue'
 import DetailPage from '@/screens/orders/order-detail.vue'
 import RelatedPage from '@/screens/orders/related-order.vue'
 import WarningPage from '@/screens/orders/warning-detail.vue'
-import { answeringServer, clearRecord, freshStore, installFakeNavigator, mountScreen } from './support'
+import { answeringServer, clearRecord, freshStore, installFakeNavigator, mountScreen, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[], loadingOpen: false }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 
 enableAutoUnmount(afterEach)
 
@@ -82,7 +81,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
 })
 
 afterEach(() => {

@@ -21,10 +21,9 @@ import RepairParts from '@/screens/repair/repair-parts.vue'
 import Offer from '@/screens/repair/repair-quote.vue'
 import ApplyRepair from '@/screens/repair/repair-request.vue'
 import StopRepair from '@/screens/repair/stop-repair.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, openDialog, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, openDialog, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 const LIST = '/pages/order-list/mescroll-swiper'
 const OFFER = '/pages/action/repair-fees/offer/offer'
@@ -87,7 +86,7 @@ afterEach(() => {
 interface Sent { path: string, body: unknown }
 
 function setUp(role: 0 | 1 = 0, answer: (path: string) => Reply = () => ({ code: 200, msg: '操作成功' })) {
-  clearRecord(ui)
+  clearRecord()
   const store = freshStore()
   store.set('role', role)
   const sent: Sent[] = []

@@ -14,8 +14,7 @@ import AccountStep from '@/screens/account/register.vue'
 import { useAppStore } from '@/state/store'
 import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 vi.mock('@/server/api', () => ({ api: {} }))
 
 enableAutoUnmount(afterEach)
@@ -25,7 +24,7 @@ let pinia: ReturnType<typeof createPinia>
 const savedDomains = [...settings().emailDomains]
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   forgetRegisterDrafts()
   pinia = createPinia()
   setActivePinia(pinia)

@@ -10,15 +10,14 @@ import StoreStep from '@/screens/account/register-store.vue'
 import SubmitStep from '@/screens/account/register-submitted.vue'
 import AccountStep from '@/screens/account/register.vue'
 import { useAppStore } from '@/state/store'
-import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
+import { clearRecord, installFakeNavigator, mountScreen, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 const api = vi.hoisted(() => ({
   getVerifyNumber: vi.fn(),
   register: vi.fn(),
 }))
 
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 vi.mock('@/server/api', () => ({ api }))
 
 enableAutoUnmount(afterEach)
@@ -28,7 +27,7 @@ let pinia: ReturnType<typeof createPinia>
 const savedDomains = [...settings().emailDomains]
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   api.getVerifyNumber.mockReset().mockResolvedValue({ code: 200 })
   api.register.mockReset().mockResolvedValue({ code: 200 })
   pinia = createPinia()

@@ -7,12 +7,10 @@ import { settings } from '@/base/settings'
 import AboutPage from '@/screens/account/about.vue'
 import FindPwdPage from '@/screens/account/change-password.vue'
 import SettingsPage from '@/screens/account/settings.vue'
-import { answeringServer, clearRecord, freshStore, hostScreen, installFakePlatform, openDialog } from './support'
+import { answeringServer, clearRecord, freshStore, hostScreen, installFakePlatform, openDialog, ui } from './support'
 
 // Toasts as the user sees them; dialogs and action sheets are Vant's own, rendered into the page.
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 
 enableAutoUnmount(afterEach)
 
@@ -38,7 +36,7 @@ const USER: UserInfo = { userName: 'store01', nickName: '李明', phonenumber: '
 let store: ReturnType<typeof useAppStore>
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
   store.set('vuex_token', 'tok-1')
   store.set('vuex_use_app', true)

@@ -1,4 +1,3 @@
-import type { VantRecord } from './support'
 import type { SubmitContext } from '@/composables/use-submit'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -6,10 +5,9 @@ import { defineComponent, h } from 'vue'
 import { useSubmit } from '@/composables/use-submit'
 import { api } from '@/server/api'
 import { isWriteCall } from '@/server/calls'
-import { clearRecord, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
+import { clearRecord, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
-const ui = vi.hoisted((): VantRecord => ({ toasts: [] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 /** How the fake server answers one request. */
 type Outcome = 'ok' | 'lost' | 'half' | 'gateway' | 'refused' | 'timeout'
@@ -24,7 +22,7 @@ const OK_BODY = JSON.stringify({ code: 200, msg: '操作成功' })
 beforeEach(() => {
   sent = []
   outcomes = []
-  clearRecord(ui)
+  clearRecord()
   installFakeHttp(async (url, init) => {
     const headers = new Headers(init?.headers)
     sent.push({ path: pathOf(url), key: headers.get('Idempotency-Key') })
