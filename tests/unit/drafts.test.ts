@@ -5,6 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref } from 'vue'
+import { ROUTES } from '@/base/routes'
 import { useDraft, useFieldsDraft } from '@/composables/use-draft'
 import { draftValues, readStoredDraft } from '@/libs/drafts'
 import { useAppStore } from '@/state/store'
@@ -76,7 +77,7 @@ function formScreen(form: Form, key = 'delivery:order:9:0', cleared?: { clear?: 
 
 async function open(form: Form, key?: string, cleared?: { clear?: () => Promise<void> }) {
   const navigator = installFakeNavigator('发货')
-  const wrapper = mountScreen(navigator, formScreen(form, key, cleared), '/pages/action/delivery/delivery')
+  const wrapper = mountScreen(navigator, formScreen(form, key, cleared), ROUTES.delivery)
   await flushPromises()
   return wrapper
 }
@@ -180,7 +181,7 @@ describe('a draft of texts and pictures', () => {
         useDraft({ key: 'offer:5', snapshot: () => ({ ...older }), restore: () => {} })
         return () => h('p')
       },
-    }), '/pages/action/repair-fees/offer/offer')
+    }), ROUTES.repairOffer)
     await flushPromises()
     Object.assign(older, { amount: 350, remark: '更换摄像头模组', pics: ['store01/a.png', 7, { pic: 'store01/b.png' }] })
     background.forEach(fn => fn())
@@ -195,7 +196,7 @@ describe('a draft of texts and pictures', () => {
         useFieldsDraft('offer:5', { amount, remark }, pics)
         return () => h('p')
       },
-    }), '/pages/action/repair-fees/offer/offer')
+    }), ROUTES.repairOffer)
     await flushPromises()
     expect(ui.confirms).toEqual([{ message: '检测到上次未提交的内容，是否恢复?', confirmButtonText: '恢复', cancelButtonText: '放弃' }])
     expect(amount.value).toBe('')

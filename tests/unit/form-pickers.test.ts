@@ -7,6 +7,7 @@ import type { PartEntry } from '@/state/store'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { ROUTES } from '@/base/routes'
 import FailureParts from '@/screens/form/failure-point-picker.vue'
 import SelectParts from '@/screens/form/part-picker.vue'
 import MachReq from '@/screens/form/replacement-requests.vue'
@@ -17,12 +18,12 @@ import { hostShell } from './support-shell'
 
 vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
-const BELOW = '/pages/tab/home/after-sales/home/home'
-const PRODUCT = '/pages/tab/home/after-sales/select-parts/select-parts'
-const FAILURE = '/pages/tab/home/after-sales/index/form/failure-parts/index/index'
-const ADD_PARTS = '/pages/tab/home/after-sales/index/add-parts/add-parts'
-const ADD_PRODUCT = '/pages/tab/home/after-sales/index/add-parts/add-product/add-product'
-const MACH_REQ = '/pages/tab/home/after-sales/mach-req/mach-req'
+const BELOW = ROUTES.orderForm
+const PRODUCT = ROUTES.selectParts
+const FAILURE = ROUTES.failureParts
+const ADD_PARTS = ROUTES.addParts
+const ADD_PRODUCT = ROUTES.addProduct
+const MACH_REQ = ROUTES.machReq
 
 const TITLES: Record<string, string> = {
   [BELOW]: '工单新增',

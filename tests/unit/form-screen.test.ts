@@ -5,6 +5,7 @@ import type { OrderPostBody } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { ROUTES } from '@/base/routes'
 import FormScreen from '@/screens/orders/order-form.vue'
 import { ApiFailure } from '@/server/http'
 import { clearRecord, freshStore, installFakeNavigator, mountScreen, ui } from './support'
@@ -64,7 +65,7 @@ vi.mock('@/components/order-form/repay-section.vue', async () => {
 
 enableAutoUnmount(afterEach)
 
-const FORM = '/pages/tab/home/after-sales/home/home'
+const FORM = ROUTES.orderForm
 
 beforeEach(() => {
   clearRecord()
@@ -84,7 +85,7 @@ async function openForm() {
   const store = freshStore()
   store.set('vuex_productPartsVOList', ['旧主板', '旧排线'])
   const navigator = installFakeNavigator('')
-  navigator.open('/pages/tab/home/home')
+  navigator.open(ROUTES.home)
   const wrapper = mountScreen(navigator, FormScreen, FORM)
   await flushPromises()
   return { store, wrapper }

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onPageReload } from '@/app/lifecycle'
 import { installNetwork, network } from '@/app/network'
+import { ROUTES } from '@/base/routes'
 import { useRecordLoad } from '@/composables/use-record-load'
 import { useSubmit } from '@/composables/use-submit'
 import { clearRecord, installFakeNavigator, installFakePlatform, mountScreen, ui } from './support'
@@ -43,7 +44,7 @@ describe('offline', () => {
         return () => h('button', { onClick: () => submit.run() }, typed.value)
       },
     })
-    const wrapper = mountScreen(navigator, Screen, '/pages/action/repair-fees/offer/offer', { params: { orderId: '1' } })
+    const wrapper = mountScreen(navigator, Screen, ROUTES.repairOffer, { params: { orderId: '1' } })
     await wrapper.get('button').trigger('click')
     await flushPromises()
     expect(sent).not.toHaveBeenCalled()
@@ -68,8 +69,8 @@ describe('offline', () => {
         return () => h('p', name)
       },
     })
-    mountScreen(navigator, screen('list'), '/pages/order-list/mescroll-swiper')
-    mountScreen(navigator, screen('detail'), '/pages/order-list/detail/detail', { params: { id: '1' } })
+    mountScreen(navigator, screen('list'), ROUTES.orderZones)
+    mountScreen(navigator, screen('detail'), ROUTES.orderDetail, { params: { id: '1' } })
     changed!(true)
     changed!(true)
     expect(loads).toEqual(['detail'])
@@ -93,11 +94,11 @@ describe('offline', () => {
         return () => h('p', name)
       },
     })
-    mountScreen(navigator, screen('without id', false), '/pages/order-list/detail/detail')
+    mountScreen(navigator, screen('without id', false), ROUTES.orderDetail)
     changed!(true)
     await flushPromises()
     expect(reads).toEqual([])
-    mountScreen(navigator, screen('order 9', true), '/pages/order-list/detail/detail', { params: { id: '9' } })
+    mountScreen(navigator, screen('order 9', true), ROUTES.orderDetail, { params: { id: '9' } })
     await flushPromises()
     changed!(false)
     changed!(true)

@@ -4,6 +4,7 @@ import type { Navigator } from '@/app/navigator'
 import type { OrderListItem, WorkOrderVO } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import OrderActions from '@/components/order/order-actions.vue'
 import { buildRepairFeeSummary, menuActions } from '@/libs/order-actions'
 import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
@@ -141,7 +142,7 @@ afterEach(() => {
 async function openMenu(item: OrderListItem, role = STORE) {
   const store = freshStore()
   store.set('role', role)
-  const w = mountScreen(navigator, OrderActions, '/pages/order-list/mescroll-swiper')
+  const w = mountScreen(navigator, OrderActions, ROUTES.orderZones)
   const opened = vi.spyOn(navigator, 'open')
   ;(w.vm as unknown as { open: (i: OrderListItem) => void }).open(item)
   await flushPromises()
@@ -164,13 +165,13 @@ describe('the menu', () => {
   })
 
   it.each([
-    ['物流记录', '/pages/action/logistics-record/logistics-record', { orderId: 7, orderState: 1 }],
-    ['变更记录', '/pages/action/aduit/aduit', { orderId: 7 }],
-    ['预警明细', '/pages/action/warning/warning', { orderId: 7 }],
-    ['返修申请', '/pages/action/apply-repair/apply-repair', undefined],
-    ['立即报价', '/pages/action/repair-fees/offer/offer', { orderId: 7 }],
-    ['维修确认', '/pages/action/repair-confirm/repair-confirm', { totalPrice: 35000, orderId: 7 }],
-    ['申请开票', '/pages/action/invoice/invoice', undefined],
+    ['物流记录', ROUTES.logisticsRecord, { orderId: 7, orderState: 1 }],
+    ['变更记录', ROUTES.audit, { orderId: 7 }],
+    ['预警明细', ROUTES.warning, { orderId: 7 }],
+    ['返修申请', ROUTES.applyRepair, undefined],
+    ['立即报价', ROUTES.repairOffer, { orderId: 7 }],
+    ['维修确认', ROUTES.repairConfirm, { totalPrice: 35000, orderId: 7 }],
+    ['申请开票', ROUTES.invoice, undefined],
   ])('"%s" stores the order and opens %s', async (name, route, params) => {
     const item = order()
     const { choose, opened, store } = await openMenu(item)
@@ -183,7 +184,7 @@ describe('the menu', () => {
   it('"维修费用" hands the repair-fee summary to its screen', async () => {
     const { choose, opened } = await openMenu(order({ quote: 35000, state: 8 }))
     await choose('维修费用')
-    expect(opened).toHaveBeenCalledWith('/pages/action/new-repair-fees/new-repair-fees', {
+    expect(opened).toHaveBeenCalledWith(ROUTES.newRepairFees, {
       data: { quote: 35000, isContinue: '继续有偿维修', supplierQuote: 30000, remainPay: 15000 },
     })
   })
@@ -242,7 +243,7 @@ describe('shipping from the list', () => {
     expect(ui.confirms.map(c => c.message)).toEqual(['发货前确认以下选择\n1.发货给澜岳\n2.发货给厂家'])
     expect(sent.map(s => s.path)).toEqual(['/torv/workOrder/getReusePartList?id=7'])
     expect(opened).toHaveBeenCalledTimes(1)
-    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 1 })
+    expect(opened).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 1 })
     expect(store.vuex_reuse_part_list).toBe('')
   })
 
@@ -257,7 +258,7 @@ describe('shipping from the list', () => {
     const { choose, opened } = await openMenu(order({ type, circulation, logistics: '待店面发货' }))
     await choose('发货')
     expect(ui.confirms).toHaveLength(dialogs)
-    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(opened).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
   })
 
   it('offers the parts of the earlier parcel: "是" keeps them and opens the delivery', async () => {
@@ -271,7 +272,7 @@ describe('shipping from the list', () => {
     ;[...dialog.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === '是')!.click()
     await flushPromises()
     expect(store.vuex_reuse_part_list).toBe('主板,排线')
-    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(opened).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
   })
 
   it('"否" to the parts leaves the user on the list', async () => {
@@ -305,7 +306,7 @@ describe('shipping from the list', () => {
     await choose('发货')
     expect(sent.map(s => s.path)).toEqual(paths)
     expect(ui.confirms).toHaveLength(dialogs)
-    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(opened).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
   })
 
   it('a factory user\'s "发货" reads the order by its code in its zone, over every listed state', async () => {

@@ -5,6 +5,7 @@ import type { Navigator } from '@/app/navigator'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings, settings } from '@/base/settings'
 import { forgetRegisterDrafts } from '@/composables/use-register-drafts'
 import { accountRules, checkRules, storeRules } from '@/libs/register-rules'
@@ -36,9 +37,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const STORE_ROUTE = '/pages/index/register/store-register/store-register'
-const GOODS_ROUTE = '/pages/index/register/goods-register/goods-register'
-const ACCOUNT_ROUTE = '/pages/index/register/register'
+const STORE_ROUTE = ROUTES.registerStore
+const GOODS_ROUTE = ROUTES.registerGoods
+const ACCOUNT_ROUTE = ROUTES.register
 
 const open = (component: Component, route: string) => mountScreen(navigator, component, route, { plugins: [pinia] })
 type Wrapper = ReturnType<typeof open>

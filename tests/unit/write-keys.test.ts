@@ -2,6 +2,7 @@ import type { SubmitContext } from '@/composables/use-submit'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { ROUTES } from '@/base/routes'
 import { useSubmit } from '@/composables/use-submit'
 import { api } from '@/server/api'
 import { isWriteCall } from '@/server/calls'
@@ -48,14 +49,14 @@ afterEach(() => {
 /** A screen whose write button runs `action`; `refresh` is the guard's refresh option. */
 function open(action: (c: SubmitContext) => unknown, refresh?: () => unknown) {
   const navigator = installFakeNavigator('标题')
-  navigator.open('/pages/tab/mine/mine')
+  navigator.open(ROUTES.mine)
   const Screen = defineComponent({
     setup() {
       const submit = useSubmit(action, { waitForUploads: false, refresh })
       return () => h('button', { class: 'write', onClick: () => submit.run() }, '签收')
     },
   })
-  const wrapper = mountScreen(navigator, Screen, '/pages/action/logistics-record/logistics-record')
+  const wrapper = mountScreen(navigator, Screen, ROUTES.logisticsRecord)
   return async (): Promise<void> => {
     await wrapper.get('button.write').trigger('click')
     await flushPromises()
