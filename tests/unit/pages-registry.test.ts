@@ -4,8 +4,8 @@ import { ENTRY_ROUTE, findPage, HOME_ROUTE, PAGES } from '@/app/pages'
 import { ROUTE_DEFS, ROUTES } from '@/base/routes'
 
 // Every screen of the client: number, name in ROUTES, route, title in the navigation bar, the
-// names of its parameters, those that carry JSON, and those an opener may leave out. This is the
-// one test that writes the client's routes out; the others name them through ROUTES, which this table pins.
+// names of its parameters, those that carry JSON, and those an opener may leave out. The one test
+// that writes the client's routes out; the others name them through ROUTES, which this pins.
 type Row = [number, RouteName, string, string, string[], string[], string[]]
 const REGISTRY: Row[] = [
   [1, 'login', '/pages/index/index', '登录', [], [], []],
