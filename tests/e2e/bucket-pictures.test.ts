@@ -1,10 +1,11 @@
+import { ROUTES } from '@/base/routes'
 // Pictures come from the bucket only: an order whose picture is an address elsewhere makes the
 // phone that shows it request nothing there; the picture shows as broken.
 import { expect, test } from './fixtures'
 import { activePane, expectRoute, searchFor, showTab, switchAccount, topScreen } from './helpers'
 
-const LIST = '/pages/order-list/mescroll-swiper'
-const DETAIL = '/pages/order-list/detail/detail'
+const LIST = ROUTES.orderZones
+const DETAIL = ROUTES.orderDetail
 const IN_PROGRESS = 1007 // 原机返修, 处理中, store01's, seen by the factory
 const TRACKER = 'http://127.0.0.1:8209/track.png?https://'
 

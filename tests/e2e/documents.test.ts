@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { consentDialog, expectRoute, openApp, openLogin, topScreen } from './helpers'
 
-const AGREEMENT = '/pages/tips/agreement/agreement'
-const POLICY = '/pages/tips/policy/policy'
+const AGREEMENT = ROUTES.agreement
+const POLICY = ROUTES.policy
 
 function pwned(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)

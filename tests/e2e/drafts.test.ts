@@ -5,15 +5,16 @@ import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import process from 'node:process'
 import { devices } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { activePane, chooseAction, collectConsoleErrors, draftRecords, expectRoute, HOME_ROUTE, openApp, searchFor, showTab, startupIndicator, switchAccount, toast, topScreen } from './helpers'
 
-const LIST = '/pages/order-list/mescroll-swiper'
-const RECORDS = '/pages/action/logistics-record/logistics-record'
-const DELIVERY = '/pages/action/delivery/delivery'
-const OFFER = '/pages/action/repair-fees/offer/offer'
-const INVOICE = '/pages/action/invoice/invoice'
+const LIST = ROUTES.orderZones
+const RECORDS = ROUTES.logisticsRecord
+const DELIVERY = ROUTES.delivery
+const OFFER = ROUTES.repairOffer
+const INVOICE = ROUTES.invoice
 const ASK = '检测到上次未提交的内容，是否恢复?'
 const STORE02 = { account: 'store02', password: process.env.DEMO_STORE_PASSWORD || 'store123' }
 const TO_QUOTE = 1030 // 有偿维修, 待报价, the factory has the unit
@@ -204,7 +205,7 @@ test.describe('a reload keeps the screens and offers the draft', () => {
     // A stack naming a route the app does not have is dropped the same way.
     const account = await page.evaluate(() => localStorage.getItem('torv:page-stack'))
     const valid = JSON.parse(account!) as { account: string }
-    await page.evaluate(a => localStorage.setItem('torv:page-stack', JSON.stringify({ v: 1, account: a, pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/nowhere', params: {} }] })), valid.account)
+    await page.evaluate(([a, home]) => localStorage.setItem('torv:page-stack', JSON.stringify({ v: 1, account: a, pages: [{ route: home, params: {} }, { route: '/pages/nowhere', params: {} }] })), [valid.account, ROUTES.home])
     await page.reload()
     await expect(startupIndicator(page)).toBeVisible()
     await expectRoute(page, HOME_ROUTE)

@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { expectRoute, HOME_ROUTE, LOGIN_ROUTE, openLogin, signIn, submitLogin, toast, topScreen } from './helpers'
 
 const CODE = '135790'
-const IDENTITY = '/pages/index/forget-pwd/forget-pwd'
-const RESET = '/pages/index/forget-pwd/reset-pwd/reset-pwd'
-const RESULT = '/pages/index/forget-pwd/result-pwd/result-pwd'
+const IDENTITY = ROUTES.forgetPwd
+const RESET = ROUTES.resetPwd
+const RESULT = ROUTES.resetResult
 
 test.use({ serverOptions: { verifyCode: CODE } })
 

@@ -1,11 +1,12 @@
 // Two pickers of the order form at their edges: a product type without failure points says so and
 // how to go on, and the install-date calendar jumps by year and month instead of dozens of swipes.
 import type { Page } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { expectRoute, searchFor, switchAccount, toast, topScreen } from './helpers'
 
-const FORM = '/pages/tab/home/after-sales/home/home'
-const POINTS = '/pages/tab/home/after-sales/index/form/failure-parts/index/index'
+const FORM = ROUTES.orderForm
+const POINTS = ROUTES.failureParts
 
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 

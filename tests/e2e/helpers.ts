@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test'
 import process from 'node:process'
 import { expect } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { samplePicture } from '../../demo-server/png'
 
 export interface AppServer {
@@ -9,8 +10,8 @@ export interface AppServer {
   log: string[]
 }
 
-export const LOGIN_ROUTE = '/pages/index/index'
-export const HOME_ROUTE = '/pages/tab/home/home'
+export const LOGIN_ROUTE = ROUTES.login
+export const HOME_ROUTE = ROUTES.home
 
 // The demo server takes its passwords from the same variables.
 const STORE_PASSWORD = process.env.DEMO_STORE_PASSWORD || 'store123'
@@ -109,7 +110,7 @@ export async function switchAccount(page: Page, server: AppServer, who: Who): Pr
   await signIn(page, who)
 }
 
-export const ZONES_ROUTE = '/pages/order-list/mescroll-swiper'
+export const ZONES_ROUTE = ROUTES.orderZones
 
 /** The work-order zone the workbench offers for each work type. */
 export const ZONE_OF_TYPE: Readonly<Record<number, string>> = { 0: '原机返修申请工单', 1: '替代机申请工单', 2: '有偿维修申请工单', 3: '返修异常申请工单' }
@@ -133,7 +134,7 @@ export async function openZone(page: Page, server: AppServer, who: Who, zone: st
   await expectRoute(page, ZONES_ROUTE)
 }
 
-export const SETTINGS_ROUTE = '/pages/tab/mine/setting/main/main'
+export const SETTINGS_ROUTE = ROUTES.settings
 
 /** From the workbench, opens the personal centre by the card of `account`, then 设置. */
 export async function settingsFromWorkbench(page: Page, account: string): Promise<void> {
@@ -269,7 +270,7 @@ export function collectConsoleErrors(page: Page, allow: RegExp[] = []): ConsoleW
   }
 }
 
-export const ORDER_FORM_ROUTE = '/pages/tab/home/after-sales/home/home'
+export const ORDER_FORM_ROUTE = ROUTES.orderForm
 
 /** The order form's row labelled `label` (a required row's star aside). */
 export function orderFormRow(page: Page, label: string): Locator {

@@ -1,12 +1,13 @@
 // Journeys against a hostile or slow server and impatient users: waits that the user abandons,
 // replies that land after the user left, replies that cannot be used.
 import type { Route } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { acceptConsent, expectRoute, LOGIN_ROUTE, openApp, signIn, submitLogin, toast, topScreen } from './helpers'
 
-const IDENTITY = '/pages/index/forget-pwd/forget-pwd'
-const RESET = '/pages/index/forget-pwd/reset-pwd/reset-pwd'
-const REGISTER = '/pages/index/register/register'
+const IDENTITY = ROUTES.forgetPwd
+const RESET = ROUTES.resetPwd
+const REGISTER = ROUTES.register
 const CODE = '246810'
 
 test.describe('waiting for a verification code', () => {

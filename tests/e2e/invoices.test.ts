@@ -4,18 +4,19 @@
 import type { Page, Request } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import type { DemoInvoice } from '../../demo-server/model/invoices'
+import { ROUTES } from '@/base/routes'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { ACCOUNTS, activePane, chooseAction, expectRoute, fillInvoiceDetails, openSignedIn, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 import { allRowTexts } from './virtual-rows'
 
-const HOME = '/pages/tab/home/home'
-const LIST = '/pages/order-list/mescroll-swiper'
-const APPLY = '/pages/action/invoice/invoice'
-const HISTORY = '/pages/action/invoice-history/invoice-history'
-const DETAIL = '/pages/action/invoice-history/detail/detail'
-const PARCELS = '/pages/action/invoice-history/logistics/logistics'
-const REJECTION = '/pages/action/invoice-history/rejection/rejection'
+const HOME = ROUTES.home
+const LIST = ROUTES.orderZones
+const APPLY = ROUTES.invoice
+const HISTORY = ROUTES.invoiceHistory
+const DETAIL = ROUTES.invoiceDetail
+const PARCELS = ROUTES.invoiceLogistics
+const REJECTION = ROUTES.invoiceRejection
 
 // Seeded paid repairs of store01 and the invoices over them.
 const TO_QUOTE = 1030 // 待报价, no invoice
@@ -365,16 +366,16 @@ test('store02 sees only its own invoice in its history', async ({ page, server }
 
 // ---- the whole road of one paid repair ---------------------------------------------------------
 
-const FORM = '/pages/tab/home/after-sales/home/home'
-const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
-const FAILURE_POINTS = '/pages/tab/home/after-sales/index/form/failure-parts/index/index'
-const DELIVERY = '/pages/action/delivery/delivery'
-const ADD_PARTS = '/pages/tab/home/after-sales/index/add-parts/add-parts'
-const RECORDS = '/pages/action/logistics-record/logistics-record'
-const OFFER = '/pages/action/repair-fees/offer/offer'
-const CONFIRM = '/pages/action/repair-confirm/repair-confirm'
-const BALANCE = '/pages/action/repair-confirm/balance-paid/balance-paid'
-const MESSAGES = '/pages/tab/mine/message/main/main'
+const FORM = ROUTES.orderForm
+const PRODUCTS = ROUTES.selectParts
+const FAILURE_POINTS = ROUTES.failureParts
+const DELIVERY = ROUTES.delivery
+const ADD_PARTS = ROUTES.addParts
+const RECORDS = ROUTES.logisticsRecord
+const OFFER = ROUTES.repairOffer
+const CONFIRM = ROUTES.repairConfirm
+const BALANCE = ROUTES.balancePaid
+const MESSAGES = ROUTES.messages
 
 const orderForm = (page: Page) => topScreen(page).locator('.order-form')
 const formRow = (page: Page, label: string) => orderForm(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`) }) })

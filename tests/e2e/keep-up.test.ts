@@ -4,14 +4,15 @@
 // and the detail say what the order waits for, with the step's button where the user may act.
 import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { activePane, chooseAction, dialogWith, expectRoute, openSignedIn, openZone, searchFor, showTab, switchAccount, topScreen } from './helpers'
 
-const DETAIL = '/pages/order-list/detail/detail'
-const RECORDS = '/pages/action/logistics-record/logistics-record'
-const HISTORY = '/pages/action/invoice-history/invoice-history'
-const CONFIRM = '/pages/action/repair-confirm/repair-confirm'
-const OFFER = '/pages/action/repair-fees/offer/offer'
+const DETAIL = ROUTES.orderDetail
+const RECORDS = ROUTES.logisticsRecord
+const HISTORY = ROUTES.invoiceHistory
+const CONFIRM = ROUTES.repairConfirm
+const OFFER = ROUTES.repairOffer
 const STORE02 = { account: 'store02', password: 'store123' }
 
 const card = (page: Page, code: string) => activePane(page).locator(`.card[data-order="${code}"]`)

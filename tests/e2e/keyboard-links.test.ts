@@ -2,6 +2,7 @@
 // and followed with Enter, as a keyboard user would.
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { test } from './fixtures'
 import { expectRoute, LOGIN_ROUTE, openLogin } from './helpers'
 
@@ -18,10 +19,10 @@ async function tabTo(page: Page, name: string): Promise<void> {
 
 test.describe('links by keyboard', () => {
   for (const [name, route] of [
-    ['经销店注册', '/pages/index/register/register'],
-    ['忘记密码', '/pages/index/forget-pwd/forget-pwd'],
-    ['《软件许可及服务协议》', '/pages/tips/agreement/agreement'],
-    ['《隐私政策》', '/pages/tips/policy/policy'],
+    ['经销店注册', ROUTES.register],
+    ['忘记密码', ROUTES.forgetPwd],
+    ['《软件许可及服务协议》', ROUTES.agreement],
+    ['《隐私政策》', ROUTES.policy],
   ]) {
     test(`on the login screen Tab reaches ${name} and Enter opens it`, async ({ page, server }) => {
       await openLogin(page, server)
@@ -35,10 +36,10 @@ test.describe('links by keyboard', () => {
   test('on password recovery Tab reaches 没有获取到验证码？ and Enter opens the help', async ({ page, server }) => {
     await openLogin(page, server)
     await page.getByText('忘记密码', { exact: true }).click()
-    await expectRoute(page, '/pages/index/forget-pwd/forget-pwd')
+    await expectRoute(page, ROUTES.forgetPwd)
     await tabTo(page, '没有获取到验证码？')
     await page.keyboard.press('Enter')
-    await expectRoute(page, '/pages/tips/auth-code/auth-code')
+    await expectRoute(page, ROUTES.authCodeHelp)
     await expect(page.locator('section.screen:visible')).toContainText('没有获取到验证码')
   })
 })

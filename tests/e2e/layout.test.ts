@@ -2,6 +2,7 @@
 // keeps a readable width, typed text is dark (not placeholder grey), and the workbench card clamps
 // long accounts and organisation names.
 import type { Locator, Page } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { expectRoute, HOME_ROUTE, openLogin, signIn, topScreen } from './helpers'
 
@@ -117,7 +118,7 @@ test.describe('typed text is dark, not placeholder grey', () => {
     expectReadable(await typedContrasts(screen), 2)
 
     await screen.getByText('经销店注册', { exact: true }).click()
-    await expectRoute(page, '/pages/index/register/register')
+    await expectRoute(page, ROUTES.register)
     screen = topScreen(page)
     await screen.getByPlaceholder('请输入您的登录邮箱').fill('hangzhou-xihu-store01')
     await screen.getByPlaceholder('请输入您的联系电话').fill('13700000009')
@@ -128,7 +129,7 @@ test.describe('typed text is dark, not placeholder grey', () => {
     expectReadable(await typedContrasts(screen), 6)
     await screen.getByRole('checkbox').click()
     await screen.getByRole('button', { name: '下一步', exact: true }).click()
-    await expectRoute(page, '/pages/index/register/store-register/store-register')
+    await expectRoute(page, ROUTES.registerStore)
 
     screen = topScreen(page)
     await screen.getByPlaceholder('请输入您的店面名称，如瀚澄****店').fill(LONG_ORG)
@@ -141,9 +142,9 @@ test.describe('typed text is dark, not placeholder grey', () => {
 
     // 上一步 and 下一步 again: the step comes up with what was typed.
     await screen.getByRole('button', { name: '上一步', exact: true }).click()
-    await expectRoute(page, '/pages/index/register/register')
+    await expectRoute(page, ROUTES.register)
     await topScreen(page).getByRole('button', { name: '下一步', exact: true }).click()
-    await expectRoute(page, '/pages/index/register/store-register/store-register')
+    await expectRoute(page, ROUTES.registerStore)
     screen = topScreen(page)
     await expect(screen.getByPlaceholder('请输入您的店面名称，如瀚澄****店')).toHaveValue(LONG_ORG)
     await expect(screen.getByPlaceholder('请输入邮箱账号')).toHaveValue('wz09')

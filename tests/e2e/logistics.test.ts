@@ -1,16 +1,17 @@
 import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
+import { ROUTES } from '@/base/routes'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { activePane, chooseAction as chooseCardAction, expectRoute, fillRepairForm, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 
-const LIST = '/pages/order-list/mescroll-swiper'
-const RECORDS = '/pages/action/logistics-record/logistics-record'
-const DELIVERY = '/pages/action/delivery/delivery'
-const DETAIL = '/pages/action/logistics-record/detail/detail'
-const REJECTION = '/pages/action/logistics-record/rejection/rejection'
-const REJECT_RECORD = '/pages/action/logistics-record/reject-record/reject-record'
-const ADD_PARTS = '/pages/tab/home/after-sales/index/add-parts/add-parts'
+const LIST = ROUTES.orderZones
+const RECORDS = ROUTES.logisticsRecord
+const DELIVERY = ROUTES.delivery
+const DETAIL = ROUTES.logisticsDetail
+const REJECTION = ROUTES.logisticsRejection
+const REJECT_RECORD = ROUTES.rejectRecord
+const ADD_PARTS = ROUTES.addParts
 
 const ZONES = { 0: '原机返修申请工单', 1: '替代机申请工单', 2: '有偿维修申请工单', 3: '返修异常工单' } as const
 
@@ -77,7 +78,7 @@ async function signParcel(page: Page, index = 0): Promise<void> {
   await expect(toast(page, '操作成功')).toBeVisible()
 }
 
-const HOME = '/pages/tab/home/home'
+const HOME = ROUTES.home
 
 /** Files a 原机返修 order through the form and submits it; the form hands it to the delivery screen. */
 async function submitThroughForm(page: Page): Promise<void> {

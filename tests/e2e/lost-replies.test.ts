@@ -4,6 +4,7 @@
 // one record and the screen shows what the server holds.
 import type { Page, Route } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
+import { ROUTES } from '@/base/routes'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { activePane, chooseAction, expectRoute, fillInvoiceDetails, fillRepairForm, findOrderCard, HOME_ROUTE, openSignedIn, switchAccount, toast, topScreen } from './helpers'
@@ -17,13 +18,13 @@ const BAD_REPLY = '服务器返回了无法识别的数据，请稍后重试'
 const ALREADY_DONE = '该操作已完成，页面已刷新'
 const FILED = '工单已提交'
 
-const LIST = '/pages/order-list/mescroll-swiper'
-const DELIVERY = '/pages/action/delivery/delivery'
-const RECORDS = '/pages/action/logistics-record/logistics-record'
-const OFFER = '/pages/action/repair-fees/offer/offer'
-const INVOICE = '/pages/action/invoice/invoice'
-const APPLY = '/pages/action/apply-repair/apply-repair'
-const PARTS = '/pages/action/apply-repair/select-parts/select-parts'
+const LIST = ROUTES.orderZones
+const DELIVERY = ROUTES.delivery
+const RECORDS = ROUTES.logisticsRecord
+const OFFER = ROUTES.repairOffer
+const INVOICE = ROUTES.invoice
+const APPLY = ROUTES.applyRepair
+const PARTS = ROUTES.repairParts
 
 // Seeded orders of store01.
 const TO_SHIP = 1004 // 原机返修, 处理中, 待店面发货

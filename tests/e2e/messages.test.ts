@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test'
 import type { Who } from './helpers'
+import { ROUTES } from '@/base/routes'
 import { seedMessages } from '../../demo-server/messages-data'
 import { expect, test } from './fixtures'
 import { answerDialog, dialogWith, expectRoute, openSignedIn, toast, topScreen } from './helpers'
 import { allRowTexts, loadedRows } from './virtual-rows'
 
-const LIST = '/pages/tab/mine/message/main/main'
-const DETAIL = '/pages/tab/mine/message/detail/detail'
+const LIST = ROUTES.messages
+const DETAIL = ROUTES.messageDetail
 
 /** The seeded messages of a user, as the list shows them: newest first. */
 function seeded(userName: string) {

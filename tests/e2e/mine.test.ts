@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { expectRoute, openLogin, signIn, toast, topScreen } from './helpers'
 
-const MINE = '/pages/tab/mine/mine'
-const PROFILE = '/pages/tab/mine/profile/profile'
-const CONTACT = '/pages/tab/mine/profile/contact-mobile/contact-mobile'
-const CHANGE = '/pages/tab/mine/profile/change-phone/change-phone'
+const MINE = ROUTES.mine
+const PROFILE = ROUTES.profile
+const CONTACT = ROUTES.contactMobile
+const CHANGE = ROUTES.changePhone
 const CODE = '246810'
 
 test.use({ serverOptions: { verifyCode: CODE } })
@@ -93,7 +94,7 @@ test('the receiving number and the change screen with its rules and countdown', 
   expect(sends()).toBe(1)
 
   await screen.getByRole('link', { name: '没有获取到验证码？' }).click()
-  await expectRoute(page, '/pages/tips/auth-code/auth-code')
+  await expectRoute(page, ROUTES.authCodeHelp)
 })
 
 test('a code that passes the check leaves 确定 busy and the number unchanged', async ({ page, server }) => {

@@ -1,3 +1,4 @@
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { expectRoute, HOME_ROUTE, openSignedIn, topScreen } from './helpers'
 
@@ -7,11 +8,11 @@ test.describe('screens opened from the workbench', () => {
   })
 
   const ITEMS = [
-    { tap: '消息中心', route: '/pages/tab/mine/message/main/main', title: '消息中心' },
-    { tap: '信息公告', route: '/pages/tab/mine/notice/notice', title: '信息公告' },
-    { tap: '开票记录', route: '/pages/action/invoice-history/invoice-history', title: '开票记录' },
+    { tap: '消息中心', route: ROUTES.messages, title: '消息中心' },
+    { tap: '信息公告', route: ROUTES.notices, title: '信息公告' },
+    { tap: '开票记录', route: ROUTES.invoiceHistory, title: '开票记录' },
     // The order form asks before it is left.
-    { tap: '有偿维修', route: '/pages/tab/home/after-sales/home/home', title: '工单新增', asks: '是否放弃当前编辑?' },
+    { tap: '有偿维修', route: ROUTES.orderForm, title: '工单新增', asks: '是否放弃当前编辑?' },
   ]
 
   for (const item of ITEMS) {
@@ -37,7 +38,7 @@ test.describe('screens opened from the workbench', () => {
 
   test('an order zone opens the work-order list; the title bar arrow comes back', async ({ page }) => {
     await topScreen(page).getByText('原机返修申请工单', { exact: true }).click()
-    await expectRoute(page, '/pages/order-list/mescroll-swiper')
+    await expectRoute(page, ROUTES.orderZones)
     await topScreen(page).locator('.van-nav-bar__left').click()
     await expectRoute(page, HOME_ROUTE)
     await expect(topScreen(page).getByText('工单专区')).toBeVisible()
@@ -45,7 +46,7 @@ test.describe('screens opened from the workbench', () => {
 
   test('the account card opens the personal centre', async ({ page }) => {
     await topScreen(page).getByText('账号：store01').click()
-    await expectRoute(page, '/pages/tab/mine/mine')
+    await expectRoute(page, ROUTES.mine)
     await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('个人中心')
     await page.goBack()
     await expectRoute(page, HOME_ROUTE)

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { seedNotices } from '../../demo-server/messages-data'
 import { expect, test } from './fixtures'
 import { expectRoute, openSignedIn, topScreen } from './helpers'
 import { allRowTexts, loadedRows } from './virtual-rows'
 
-const LIST = '/pages/tab/mine/notice/notice'
-const DETAIL = '/pages/tab/mine/notice/detail/detail'
+const LIST = ROUTES.notices
+const DETAIL = ROUTES.noticeDetail
 const END_TEXT = '-- 再往下拉也没有更多了哦 --'
 
 const notices = () => seedNotices().sort((a, b) => b.createTime.localeCompare(a.createTime))

@@ -1,11 +1,12 @@
 // Leaving the order form: the question "是否放弃当前编辑?" comes on every back, whether from the
 // title bar's arrow or the browser's (the phone's) back, and 取消 leaves the form as it was.
 import type { Page } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { currentRoute, expectRoute, HOME_ROUTE, openSignedIn, topScreen } from './helpers'
 
-const FORM = '/pages/tab/home/after-sales/home/home'
+const FORM = ROUTES.orderForm
 
 test.use({ viewport: { width: 360, height: 780 } })
 

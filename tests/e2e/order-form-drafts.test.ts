@@ -8,14 +8,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
 import { devices } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { collectConsoleErrors, draftRecords, expectRoute, HOME_ROUTE, openApp, openSignedIn, searchFor, switchAccount, toast, topScreen } from './helpers'
 
-const FORM = '/pages/tab/home/after-sales/home/home'
-const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
-const FAILURE_POINTS = '/pages/tab/home/after-sales/index/form/failure-parts/index/index'
-const DELIVERY = '/pages/action/delivery/delivery'
+const FORM = ROUTES.orderForm
+const PRODUCTS = ROUTES.selectParts
+const FAILURE_POINTS = ROUTES.failureParts
+const DELIVERY = ROUTES.delivery
 const ASK = '检测到上次未提交的内容，是否恢复?'
 const OPENING = '请先确认以下信息是否可作为店面的收件信息。'
 const STORE02 = { account: 'store02', password: process.env.DEMO_STORE_PASSWORD || 'store123' }

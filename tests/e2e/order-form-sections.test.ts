@@ -3,17 +3,18 @@
 // waits for them.
 import type { Page, Request } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
+import { ROUTES } from '@/base/routes'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { expectRoute, HOME_ROUTE, openSignedIn, toast, topScreen } from './helpers'
 
-const FORM = '/pages/tab/home/after-sales/home/home'
-const PRODUCT = '/pages/tab/home/after-sales/select-parts/select-parts'
-const FAILURE = '/pages/tab/home/after-sales/index/form/failure-parts/index/index'
-const MACH_REQ = '/pages/tab/home/after-sales/mach-req/mach-req'
-const ADD_PRODUCT = '/pages/tab/home/after-sales/index/add-parts/add-product/add-product'
-const LIST = '/pages/order-list/mescroll-swiper'
-const DELIVERY = '/pages/action/delivery/delivery'
+const FORM = ROUTES.orderForm
+const PRODUCT = ROUTES.selectParts
+const FAILURE = ROUTES.failureParts
+const MACH_REQ = ROUTES.machReq
+const ADD_PRODUCT = ROUTES.addProduct
+const LIST = ROUTES.orderZones
+const DELIVERY = ROUTES.delivery
 const ORDER_POST = '/torv-api/torv/workOrder'
 const UPDATE_ONLY = '/torv-api/torv/workOrder/updateOrderOnly'
 const TEMPLATE = '/torv-api/torv/workOrder/exportReplace'

@@ -4,16 +4,17 @@ import type { Page, Request } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import type { Who } from './helpers'
 import type { OrderPostBody, PicEntry, WorkOrderVO } from '@/server/types'
+import { ROUTES } from '@/base/routes'
 import { ORG } from '../../demo-server/model/accounts'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { ACCOUNTS, expectRoute, HOME_ROUTE, openSignedIn, searchFor, toast, topScreen } from './helpers'
 
-const FORM = '/pages/tab/home/after-sales/home/home'
-const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
-const FAILURE_POINTS = '/pages/tab/home/after-sales/index/form/failure-parts/index/index'
-const DELIVERY = '/pages/action/delivery/delivery'
-const LIST = '/pages/order-list/mescroll-swiper'
+const FORM = ROUTES.orderForm
+const PRODUCTS = ROUTES.selectParts
+const FAILURE_POINTS = ROUTES.failureParts
+const DELIVERY = ROUTES.delivery
+const LIST = ROUTES.orderZones
 
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 const title = (page: Page) => page.locator('.van-nav-bar__title:visible')
@@ -495,7 +496,7 @@ test.describe('the replacement-unit application form', () => {
     await fillProductSection(page, { pics: [0] })
     await chooseMode(page, '替代机申请')
     await form(page).getByRole('button', { name: '点此添加替代机要求' }).click()
-    await expectRoute(page, '/pages/tab/home/after-sales/mach-req/mach-req')
+    await expectRoute(page, ROUTES.machReq)
     await topScreen(page).getByText('线束', { exact: true }).click()
     await topScreen(page).locator('.calendar-row').click()
     await page.locator('.van-calendar:visible .van-calendar__confirm').click()

@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import type { DemoOrder } from '../../demo-server/model/orders'
+import { ROUTES } from '@/base/routes'
 import { ORG } from '../../demo-server/model/accounts'
 import { expect, test } from './fixtures'
 import { activePane, answerDialog, chooseAction, dialogWith, expectRoute, openZone, scrollUntilDrawn, showTab, toast, topScreen } from './helpers'
 
-const LIST = '/pages/order-list/mescroll-swiper'
-const DETAIL = '/pages/order-list/detail/detail'
-const FORM = '/pages/tab/home/after-sales/home/home'
+const LIST = ROUTES.orderZones
+const DETAIL = ROUTES.orderDetail
+const FORM = ROUTES.orderForm
 const IN_PROGRESS = [1, 4, 5, 6, 7, 8, 9, 12, 13, 14]
 
 const cards = (page: Page) => activePane(page).locator('.card')

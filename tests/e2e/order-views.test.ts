@@ -5,15 +5,16 @@ import type { DemoServer } from '../../demo-server/app'
 import type { DemoOrder } from '../../demo-server/model/orders'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { ROUTES } from '@/base/routes'
 import { ORG } from '../../demo-server/model/accounts'
 import { expect, test } from './fixtures'
 import { expectRoute, openActions, openZone, topScreen } from './helpers'
 
-const ZONES = '/pages/order-list/mescroll-swiper'
-const DETAIL = '/pages/order-list/detail/detail'
-const RELATED = '/pages/order-list/related-detail/related-detail'
-const AUDIT = '/pages/action/aduit/aduit'
-const WARNING = '/pages/action/warning/warning'
+const ZONES = ROUTES.orderZones
+const DETAIL = ROUTES.orderDetail
+const RELATED = ROUTES.relatedDetail
+const AUDIT = ROUTES.audit
+const WARNING = ROUTES.warning
 
 /** The first seeded order of store01 that the factory sees and `pick` accepts. */
 function orderOf(server: DemoServer, pick: (o: DemoOrder) => boolean): DemoOrder {

@@ -4,21 +4,22 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import type { DemoServer } from '../../demo-server/app'
 import type { Actor } from '../../demo-server/model/steps/orders'
+import { ROUTES } from '@/base/routes'
 import { isWaiting, parcelsOf, recordParcel, shipAddress, signParcel } from '../../demo-server/model/steps/parcels'
 import { samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { activePane, chooseAction as chooseCardAction, expectRoute, findOrderCard, searchFor, showTab, switchAccount, toast, topScreen } from './helpers'
 
-const LIST = '/pages/order-list/mescroll-swiper'
-const DETAIL = '/pages/order-list/detail/detail'
-const RELATED = '/pages/order-list/related-detail/related-detail'
-const OFFER = '/pages/action/repair-fees/offer/offer'
-const FEES = '/pages/action/new-repair-fees/new-repair-fees'
-const CONFIRM = '/pages/action/repair-confirm/repair-confirm'
-const BALANCE = '/pages/action/repair-confirm/balance-paid/balance-paid'
-const STOP = '/pages/action/repair-confirm/stop-repair/stop-repair'
-const APPLY = '/pages/action/apply-repair/apply-repair'
-const PARTS = '/pages/action/apply-repair/select-parts/select-parts'
+const LIST = ROUTES.orderZones
+const DETAIL = ROUTES.orderDetail
+const RELATED = ROUTES.relatedDetail
+const OFFER = ROUTES.repairOffer
+const FEES = ROUTES.newRepairFees
+const CONFIRM = ROUTES.repairConfirm
+const BALANCE = ROUTES.balancePaid
+const STOP = ROUTES.stopRepair
+const APPLY = ROUTES.applyRepair
+const PARTS = ROUTES.repairParts
 
 // Seeded orders of store01.
 const TO_QUOTE = 1030 // 有偿维修, 待报价, the factory has the unit

@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
 import type { AppServer } from './helpers'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import { expectRoute, HOME_ROUTE, LOGIN_ROUTE, openLogin, signIn, toast, topScreen } from './helpers'
 
 const CODE = '246810'
-const STEP1 = '/pages/index/register/register'
-const STEP2 = '/pages/index/register/store-register/store-register'
-const STEP3 = '/pages/index/register/goods-register/goods-register'
-const STEP4 = '/pages/index/register/submit-register/submit-register'
+const STEP1 = ROUTES.register
+const STEP2 = ROUTES.registerStore
+const STEP3 = ROUTES.registerGoods
+const STEP4 = ROUTES.registerSubmit
 
 test.use({ serverOptions: { verifyCode: CODE } })
 
@@ -223,7 +224,7 @@ test.describe('dealer registration, step 4', () => {
   test('the help page for a missing code names the sender address', async ({ page }) => {
     const screen = await fillSteps(page)
     await screen.getByText('没有获取到验证码？').click()
-    await expectRoute(page, '/pages/tips/auth-code/auth-code')
+    await expectRoute(page, ROUTES.authCodeHelp)
     const help = topScreen(page)
     await expect(help.locator('.van-nav-bar__title')).toHaveText('没有获取到验证码')
     for (const heading of ['收不到验证码', '收不到手机/邮箱验证码的场景一般有：', '手机收不到验证码，可能是以下原因导致：', '邮箱收不到验证码邮件，可能是以下原因导致：'])

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import {
   consentDialog,
@@ -14,10 +15,10 @@ import {
   topScreen,
 } from './helpers'
 
-const SETTINGS = '/pages/tab/mine/setting/main/main'
-const FIND_PWD = '/pages/tab/mine/setting/findPwd/findPwd'
-const RESET_PWD = '/pages/index/forget-pwd/reset-pwd/reset-pwd'
-const RESULT_PWD = '/pages/index/forget-pwd/result-pwd/result-pwd'
+const SETTINGS = ROUTES.settings
+const FIND_PWD = ROUTES.changePwd
+const RESET_PWD = ROUTES.resetPwd
+const RESULT_PWD = ROUTES.resetResult
 const CODE = '135790'
 
 test.use({ serverOptions: { verifyCode: CODE } })
@@ -57,13 +58,13 @@ test.describe('about', () => {
   test('shows the fixed version and says when the app is current', async ({ page }) => {
     await openSettings(page)
     await topScreen(page).getByText('关于APP', { exact: true }).click()
-    await expectRoute(page, '/pages/tab/mine/setting/about/about')
+    await expectRoute(page, ROUTES.about)
     await expect(topScreen(page).getByText('Version 7.0.10')).toBeVisible()
     await topScreen(page).getByText('检查新版本', { exact: true }).click()
     await expect(toast(page, '当前已是最新版本')).toBeVisible()
 
     await topScreen(page).getByText('隐私政策', { exact: true }).click()
-    await expectRoute(page, '/pages/tips/policy/policy')
+    await expectRoute(page, ROUTES.policy)
   })
 
   test.describe('with a newer version on offer', () => {

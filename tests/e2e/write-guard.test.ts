@@ -2,6 +2,7 @@
 // screen: leaving it by hand cancels them and never pops the screens beneath.
 import type { Locator, Page } from '@playwright/test'
 import type { AppServer } from './helpers'
+import { ROUTES } from '@/base/routes'
 import { expect, test } from './fixtures'
 import {
   dialogWith,
@@ -21,17 +22,17 @@ import {
 const CODE = '135790'
 test.use({ serverOptions: { verifyCode: CODE } })
 
-const FORGET = '/pages/index/forget-pwd/forget-pwd'
-const RESET = '/pages/index/forget-pwd/reset-pwd/reset-pwd'
-const RESULT = '/pages/index/forget-pwd/result-pwd/result-pwd'
-const MINE = '/pages/tab/mine/mine'
-const SETTINGS = '/pages/tab/mine/setting/main/main'
-const FIND_PWD = '/pages/tab/mine/setting/findPwd/findPwd'
-const CHANGE_PHONE = '/pages/tab/mine/profile/change-phone/change-phone'
-const MESSAGES = '/pages/tab/mine/message/main/main'
-const MESSAGE = '/pages/tab/mine/message/detail/detail'
-const STEP1 = '/pages/index/register/register'
-const STEP2 = '/pages/index/register/store-register/store-register'
+const FORGET = ROUTES.forgetPwd
+const RESET = ROUTES.resetPwd
+const RESULT = ROUTES.resetResult
+const MINE = ROUTES.mine
+const SETTINGS = ROUTES.settings
+const FIND_PWD = ROUTES.changePwd
+const CHANGE_PHONE = ROUTES.changePhone
+const MESSAGES = ROUTES.messages
+const MESSAGE = ROUTES.messageDetail
+const STEP1 = ROUTES.register
+const STEP2 = ROUTES.registerStore
 
 /** How the button is hammered. */
 const TAPS = {

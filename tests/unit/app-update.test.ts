@@ -6,17 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/base/settings'
 import AppUpdate from '@/components/app-update.vue'
 import { PlatformError } from '@/platform'
-import { clearRecord, installFakeNavigator, installFakePlatform } from './support'
+import { clearRecord, installFakeNavigator, installFakePlatform, ui } from './support'
 
-// What the user is shown through Vant's function APIs: toasts, waiting dialogs and alerts.
-const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
-  loading: [] as string[],
-  loadingOpen: false,
-  alerts: [] as string[],
-}))
-
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true, alerts: true }))
 
 // The DOM these tests run in cannot host the sanitiser (see sanitize.test.ts); when jsdom is at hand
 // the notes are cleaned there, as a phone's webview would clean them, so their links can be tapped.
@@ -117,7 +109,7 @@ async function tapClose(wrapper: VueWrapper): Promise<void> {
 }
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
 })
 
 afterEach(() => {

@@ -4,16 +4,16 @@ import type { Reply } from './support'
 import type { LogisticsRecord } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings } from '@/base/settings'
 import DeliveryPage from '@/screens/logistics/delivery.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
-const DELIVERY = '/pages/action/delivery/delivery'
+const DELIVERY = ROUTES.delivery
 const COURIERS = { code: 200, rows: [{ id: 3, name: '圆通速递', link: 'https://yto.example/' }, { id: 1, name: '顺丰速运', link: 'https://sf.example/' }, { id: 2, name: '中通快递', link: '' }], total: 3 }
 const PARCEL: LogisticsRecord = {
   id: 51,
@@ -71,7 +71,7 @@ beforeAll(() => {
 
 let store: ReturnType<typeof freshStore>
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
 })
 
@@ -166,7 +166,7 @@ describe('items and pictures', () => {
 })
 
 describe('after a parcel was sent', () => {
-  const BENEATH = ['/pages/tab/home/home', '/pages/action/logistics-record/logistics-record']
+  const BENEATH = [ROUTES.home, ROUTES.logisticsRecord]
 
   it('says 操作成功 and goes back one screen to the parcels at once, no wait', async () => {
     server({ [EXPRESS]: COURIERS, [DETAIL]: { code: 200, data: PARCEL } })

@@ -3,6 +3,7 @@
 import type { Reply } from './support'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import MessageDetail from '@/screens/messages/message-detail.vue'
 import NoticeDetail from '@/screens/messages/notice-detail.vue'
 import { answeringServer } from './support'
@@ -10,8 +11,8 @@ import { hostShell } from './support-shell'
 
 vi.mock('@/app/pages', () => ({
   findPage: (route: string) => ({
-    '/pages/tab/mine/notice/detail/detail': { title: '查看公告', component: NoticeDetail },
-    '/pages/tab/mine/message/detail/detail': { title: '消息详情', component: MessageDetail },
+    [ROUTES.noticeDetail]: { title: '查看公告', component: NoticeDetail },
+    [ROUTES.messageDetail]: { title: '消息详情', component: MessageDetail },
   } as Record<string, { title: string, component: unknown }>)[route],
 }))
 
@@ -20,8 +21,8 @@ vi.mock('@/libs/sanitize', async importOriginal => (await import('./support')).s
 
 enableAutoUnmount(afterEach)
 
-const NOTICE = '/pages/tab/mine/notice/detail/detail'
-const MESSAGE = '/pages/tab/mine/message/detail/detail'
+const NOTICE = ROUTES.noticeDetail
+const MESSAGE = ROUTES.messageDetail
 
 function setUp(route: string, replies: Reply[]) {
   const toasts: string[] = []

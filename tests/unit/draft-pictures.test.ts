@@ -5,6 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { ROUTES } from '@/base/routes'
 import PictureGrid from '@/components/pictures/picture-grid.vue'
 import { useDraft } from '@/composables/use-draft'
 import { noteCameraAsk, takeRestoredPhoto } from '@/composables/use-restored-photos'
@@ -14,10 +15,7 @@ import { installFakeNavigator, installFakePlatform, mountScreen } from './suppor
 const { ossConfig } = vi.hoisted(() => ({ ossConfig: vi.fn() }))
 vi.mock('@/server/api', () => ({ api: { ossConfig } }))
 vi.mock('@/composables/use-picture-scaler', () => ({ scalePicture: async (b: Blob) => b }))
-vi.mock('vant', async importOriginal => ({
-  ...await importOriginal<Record<string, unknown>>(),
-  showConfirmDialog: () => Promise.resolve('confirm'),
-}))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { confirms: true }))
 
 interface Sent { answer: (status: number) => void }
 let sent: Sent[]
@@ -95,7 +93,7 @@ const Screen = defineComponent({
 
 async function open() {
   const navigator = installFakeNavigator('立即报价')
-  const wrapper = mountScreen(navigator, Screen, '/pages/action/repair-fees/offer/offer', { params: { orderId: '1030' } })
+  const wrapper = mountScreen(navigator, Screen, ROUTES.repairOffer, { params: { orderId: '1030' } })
   await flushPromises()
   return wrapper
 }

@@ -5,19 +5,13 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref } from 'vue'
+import { ROUTES } from '@/base/routes'
 import { useDraft, useFieldsDraft } from '@/composables/use-draft'
 import { draftValues, readStoredDraft } from '@/libs/drafts'
 import { useAppStore } from '@/state/store'
-import { installFakeNavigator, installFakePlatform, mountScreen } from './support'
+import { clearRecord, installFakeNavigator, installFakePlatform, mountScreen, ui } from './support'
 
-const { dialog } = vi.hoisted(() => ({ dialog: { answer: 'confirm' as 'confirm' | 'cancel', asked: [] as string[] } }))
-vi.mock('vant', async importOriginal => ({
-  ...await importOriginal<Record<string, unknown>>(),
-  showConfirmDialog: (o: { message: string, confirmButtonText: string, cancelButtonText: string }) => {
-    dialog.asked.push(`${o.message} ${o.confirmButtonText}/${o.cancelButtonText}`)
-    return dialog.answer === 'confirm' ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))
-  },
-}))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { confirms: true }))
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -56,8 +50,7 @@ beforeEach(() => {
   } satisfies Partial<Platform>)
   setActivePinia(createPinia())
   signIn('store01')
-  dialog.answer = 'confirm'
-  dialog.asked = []
+  clearRecord()
 })
 
 afterEach(() => {
@@ -84,7 +77,7 @@ function formScreen(form: Form, key = 'delivery:order:9:0', cleared?: { clear?: 
 
 async function open(form: Form, key?: string, cleared?: { clear?: () => Promise<void> }) {
   const navigator = installFakeNavigator('发货')
-  const wrapper = mountScreen(navigator, formScreen(form, key, cleared), '/pages/action/delivery/delivery')
+  const wrapper = mountScreen(navigator, formScreen(form, key, cleared), ROUTES.delivery)
   await flushPromises()
   return wrapper
 }
@@ -151,14 +144,14 @@ describe('offering a draft', () => {
     await keepOne(reactive({ waybill: '', note: '' }))
     const again = reactive<Form>({ waybill: '', note: '' })
     await open(again)
-    expect(dialog.asked).toEqual(['检测到上次未提交的内容，是否恢复? 恢复/放弃'])
+    expect(ui.confirms).toEqual([{ message: '检测到上次未提交的内容，是否恢复?', confirmButtonText: '恢复', cancelButtonText: '放弃' }])
     expect(again.waybill).toBe('SF1400000077')
     expect(storage.data.size).toBe(1)
   })
 
   it('放弃 deletes it and leaves the form as it opened', async () => {
     await keepOne(reactive({ waybill: '', note: '' }))
-    dialog.answer = 'cancel'
+    ui.answers.push('cancel')
     const again = reactive<Form>({ waybill: '', note: '' })
     await open(again)
     expect(again.waybill).toBe('')
@@ -174,7 +167,7 @@ describe('offering a draft', () => {
     change()
     const again = reactive<Form>({ waybill: '', note: '' })
     await open(again, key)
-    expect(dialog.asked).toEqual([])
+    expect(ui.confirms).toEqual([])
     expect(again.waybill).toBe('')
   })
 })
@@ -188,7 +181,7 @@ describe('a draft of texts and pictures', () => {
         useDraft({ key: 'offer:5', snapshot: () => ({ ...older }), restore: () => {} })
         return () => h('p')
       },
-    }), '/pages/action/repair-fees/offer/offer')
+    }), ROUTES.repairOffer)
     await flushPromises()
     Object.assign(older, { amount: 350, remark: '更换摄像头模组', pics: ['store01/a.png', 7, { pic: 'store01/b.png' }] })
     background.forEach(fn => fn())
@@ -203,9 +196,9 @@ describe('a draft of texts and pictures', () => {
         useFieldsDraft('offer:5', { amount, remark }, pics)
         return () => h('p')
       },
-    }), '/pages/action/repair-fees/offer/offer')
+    }), ROUTES.repairOffer)
     await flushPromises()
-    expect(dialog.asked).toEqual(['检测到上次未提交的内容，是否恢复? 恢复/放弃'])
+    expect(ui.confirms).toEqual([{ message: '检测到上次未提交的内容，是否恢复?', confirmButtonText: '恢复', cancelButtonText: '放弃' }])
     expect(amount.value).toBe('')
     expect(remark.value).toBe('更换摄像头模组')
     expect(pics.value).toEqual(['store01/a.png'])

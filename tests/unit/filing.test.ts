@@ -1,14 +1,12 @@
-import type { VantRecord } from './support'
 import type { FiledShape } from '@/libs/filed-record'
 import type { OrderPostBody } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useOrderFiling, useRepairFiling } from '@/composables/use-filing'
 import { findFiled } from '@/libs/filed-record'
 import { ApiFailure } from '@/server/http'
-import { clearRecord, installFakeHttp, pathOf } from './support'
+import { clearRecord, installFakeHttp, pathOf, ui } from './support'
 
-const ui = vi.hoisted((): VantRecord => ({ toasts: [] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 const NOW = new Date(2026, 11, 25, 10, 0, 0).getTime()
 
@@ -58,7 +56,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW)
   sent = []
   script = []
-  clearRecord(ui)
+  clearRecord()
   installFakeHttp(async (url, init) => {
     const path = pathOf(url)
     sent.push({ method: init?.method ?? 'GET', path, body: init?.body ? JSON.parse(String(init.body)) : undefined })

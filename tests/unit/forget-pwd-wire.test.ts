@@ -3,15 +3,13 @@ import type { Navigator } from '@/app/navigator'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import ForgetPwd from '@/screens/account/forgot-password.vue'
 import SubmitStep from '@/screens/account/register-submitted.vue'
 import { useAppStore } from '@/state/store'
 import { installFakeHttp, installFakeNavigator, mountScreen, tap } from './support'
 
-vi.mock('vant', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>()
-  return { ...actual, showToast: () => {}, showLoadingToast: () => {} }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 
 enableAutoUnmount(afterEach)
 
@@ -44,7 +42,7 @@ describe('at the wire', () => {
   it('recovery encodes the account and the address, when sending the code and when checking it', async () => {
     vi.useFakeTimers()
     try {
-      const w = open(ForgetPwd, '/pages/index/forget-pwd/forget-pwd')
+      const w = open(ForgetPwd, ROUTES.forgetPwd)
       await w.find('input[name="account"]').setValue('store 01&x=1')
       await vi.advanceTimersByTimeAsync(1600)
       await flushPromises()
@@ -67,7 +65,7 @@ describe('at the wire', () => {
 
   it('registration encodes the contact e-mail it sends the code to', async () => {
     useAppStore().set('register_info', { email: ADDRESS, phoneNumber: '13700000009' })
-    const w = open(SubmitStep as typeof ForgetPwd, '/pages/index/register/submit-register/submit-register')
+    const w = open(SubmitStep as typeof ForgetPwd, ROUTES.registerSubmit)
     await tap(w, '获取验证码')
     expect(queryOf('/sendSms')).toEqual(['?type=2&value=li%2Bming%26co%40lanyue-auto.com'])
     expect(requests[0]!.url.searchParams.get('value')).toBe(ADDRESS)

@@ -3,12 +3,12 @@ import type { Navigator, PageParams } from '@/app/navigator'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import ForgetPwd from '@/screens/account/forgot-password.vue'
 import ResultPwd from '@/screens/account/password-reset-done.vue'
 import ResetPwd from '@/screens/account/reset-password.vue'
-import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
+import { clearRecord, installFakeNavigator, mountScreen, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 const api = vi.hoisted(() => ({
   contactInfo: vi.fn(),
   getVerifyNumber: vi.fn(),
@@ -17,10 +17,7 @@ const api = vi.hoisted(() => ({
 }))
 
 // The loading toast is silenced rather than drawn; these tests read only the toasts.
-vi.mock('vant', async importOriginal => ({
-  ...(await import('./support')).recordingVant(await importOriginal(), ui),
-  showLoadingToast: () => {},
-}))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 vi.mock('@/server/api', () => ({ api }))
 
 enableAutoUnmount(afterEach)
@@ -29,7 +26,7 @@ let navigator: Navigator
 const STORE01 = { mobile: '13800000001', email: 'li+ming@lanyue-auto.com' }
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   api.contactInfo.mockReset().mockResolvedValue({ code: 200, data: STORE01 })
   api.getVerifyNumber.mockReset().mockResolvedValue({ code: 200 })
   api.validUser.mockReset().mockResolvedValue({ code: 200 })
@@ -71,7 +68,7 @@ async function chooseMethod(w: Wrapper, name: '通过邮箱' | '通过手机') {
 }
 
 describe('identity screen', () => {
-  const ROUTE = '/pages/index/forget-pwd/forget-pwd'
+  const ROUTE = ROUTES.forgetPwd
 
   it('typing letter by letter makes one look-up, 1600 ms after the last letter', async () => {
     const { wrapper } = screen(ForgetPwd, ROUTE)
@@ -168,7 +165,7 @@ describe('identity screen', () => {
     expect(api.validUser.mock.calls).toEqual([[{ type, key, value: '246810' }]])
     expect(opened).toHaveBeenCalledTimes(1)
     const [route, params] = opened.mock.calls[0]!
-    expect(route).toBe('/pages/index/forget-pwd/reset-pwd/reset-pwd')
+    expect(route).toBe(ROUTES.resetPwd)
     expect(params).toEqual({ data })
   })
 
@@ -184,7 +181,7 @@ describe('identity screen', () => {
 })
 
 describe('new-password screen', () => {
-  const ROUTE = '/pages/index/forget-pwd/reset-pwd/reset-pwd'
+  const ROUTE = ROUTES.resetPwd
   const DATA = JSON.stringify({ code: '246810', userName: 'store01', mobile: '13800000001' })
 
   async function fill(w: Wrapper, password: string, confirm: string) {
@@ -209,7 +206,7 @@ describe('new-password screen', () => {
     await fill(wrapper, 'x1', 'x1')
     await tap(wrapper, '确定')
     expect(api.resetPwd.mock.calls).toEqual([[{ code: '246810', userName: 'store01', mobile: '13800000001', password: 'x1' }]])
-    expect(opened.mock.calls).toEqual([['/pages/index/forget-pwd/result-pwd/result-pwd']])
+    expect(opened.mock.calls).toEqual([[ROUTES.resetResult]])
   })
 
   it('a refused reset ends on the login screen, not on the new-password screen', async () => {
@@ -219,7 +216,7 @@ describe('new-password screen', () => {
     await tap(wrapper, '确定')
     expect(wrapper.find('.van-button--loading').exists()).toBe(false)
     expect(api.resetPwd).toHaveBeenCalledTimes(1)
-    expect(restarted.mock.calls).toEqual([['/pages/index/index']])
+    expect(restarted.mock.calls).toEqual([[ROUTES.login]])
     expect(opened).not.toHaveBeenCalled()
   })
 
@@ -233,10 +230,10 @@ describe('new-password screen', () => {
 
 describe('result screen', () => {
   it('返回登录 restarts at the login screen', async () => {
-    const { wrapper, restarted } = screen(ResultPwd, '/pages/index/forget-pwd/result-pwd/result-pwd')
+    const { wrapper, restarted } = screen(ResultPwd, ROUTES.resetResult)
     expect(wrapper.text()).toContain('重置成功')
     expect(wrapper.text()).toContain('请使用新的密码登录系统')
     await tap(wrapper, '返回登录')
-    expect(restarted.mock.calls).toEqual([['/pages/index/index']])
+    expect(restarted.mock.calls).toEqual([[ROUTES.login]])
   })
 })

@@ -4,12 +4,13 @@ import type { ShippingHandoff } from '@/composables/use-shipping-handoff'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { ROUTES } from '@/base/routes'
 import { useShippingHandoff } from '@/composables/use-shipping-handoff'
 import { freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
 
 enableAutoUnmount(afterEach)
 
-const DELIVERY = '/pages/action/delivery/delivery'
+const DELIVERY = ROUTES.delivery
 let navigator: Navigator
 let sent: string[]
 let reuseReply: unknown
@@ -34,7 +35,7 @@ beforeEach(() => {
 function start() {
   const store = freshStore()
   store.set('vuex_reuse_part_list', '主板')
-  const w = mountScreen(navigator, Host, '/pages/tab/home/after-sales/home/home')
+  const w = mountScreen(navigator, Host, ROUTES.orderForm)
   const opened = vi.spyOn(navigator, 'open')
   const { handoff } = w.vm as unknown as { handoff: ShippingHandoff }
   return { store, opened, handoff }

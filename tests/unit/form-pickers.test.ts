@@ -7,23 +7,23 @@ import type { PartEntry } from '@/state/store'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { ROUTES } from '@/base/routes'
 import FailureParts from '@/screens/form/failure-point-picker.vue'
 import SelectParts from '@/screens/form/part-picker.vue'
 import MachReq from '@/screens/form/replacement-requests.vue'
 import AddProduct from '@/screens/form/sent-item-entry.vue'
 import AddParts from '@/screens/form/sent-items.vue'
-import { answeringServer, clearRecord, freshStore } from './support'
+import { answeringServer, clearRecord, freshStore, ui } from './support'
 import { hostShell } from './support-shell'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
-const BELOW = '/pages/tab/home/after-sales/home/home'
-const PRODUCT = '/pages/tab/home/after-sales/select-parts/select-parts'
-const FAILURE = '/pages/tab/home/after-sales/index/form/failure-parts/index/index'
-const ADD_PARTS = '/pages/tab/home/after-sales/index/add-parts/add-parts'
-const ADD_PRODUCT = '/pages/tab/home/after-sales/index/add-parts/add-product/add-product'
-const MACH_REQ = '/pages/tab/home/after-sales/mach-req/mach-req'
+const BELOW = ROUTES.orderForm
+const PRODUCT = ROUTES.selectParts
+const FAILURE = ROUTES.failureParts
+const ADD_PARTS = ROUTES.addParts
+const ADD_PRODUCT = ROUTES.addProduct
+const MACH_REQ = ROUTES.machReq
 
 const TITLES: Record<string, string> = {
   [BELOW]: '工单新增',
@@ -64,7 +64,7 @@ function opened<T>(nav: Navigator, route: string, params?: Record<string, unknow
 }
 
 function setUp(answer: (path: string) => Reply = () => ({ code: 200, rows: [], total: 0 })) {
-  clearRecord(ui)
+  clearRecord()
   const store = freshStore()
   const sent = answeringServer(answer)
   const { nav, wrapper, screen } = hostShell(TITLES)

@@ -5,12 +5,12 @@ import type { OrderPostBody } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { ROUTES } from '@/base/routes'
 import FormScreen from '@/screens/orders/order-form.vue'
 import { ApiFailure } from '@/server/http'
-import { freshStore, installFakeNavigator, mountScreen } from './support'
+import { clearRecord, freshStore, installFakeNavigator, mountScreen, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 const calls = vi.hoisted(() => ({
   orderPost: vi.fn(),
@@ -65,10 +65,10 @@ vi.mock('@/components/order-form/repay-section.vue', async () => {
 
 enableAutoUnmount(afterEach)
 
-const FORM = '/pages/tab/home/after-sales/home/home'
+const FORM = ROUTES.orderForm
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  clearRecord()
   for (const fn of Object.values(calls))
     fn.mockReset()
   calls.orderPost.mockResolvedValue({ code: 200, msg: '操作成功', data: { id: 77, circulation: 0 } })
@@ -85,7 +85,7 @@ async function openForm() {
   const store = freshStore()
   store.set('vuex_productPartsVOList', ['旧主板', '旧排线'])
   const navigator = installFakeNavigator('')
-  navigator.open('/pages/tab/home/home')
+  navigator.open(ROUTES.home)
   const wrapper = mountScreen(navigator, FormScreen, FORM)
   await flushPromises()
   return { store, wrapper }

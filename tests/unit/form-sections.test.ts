@@ -8,6 +8,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { nav } from '@/app/nav'
+import { ROUTES } from '@/base/routes'
 import { applySettings, settings } from '@/base/settings'
 import CalendarRow from '@/components/form/calendar-row.vue'
 import DateRow from '@/components/form/date-row.vue'
@@ -20,25 +21,24 @@ import ReuseParts from '@/components/order/reuse-parts.vue'
 import { provideOrderForm, useOrderForm } from '@/composables/use-order-form'
 import { machReport, voucherEntry } from '@/libs/order-form'
 import Agreement from '@/screens/form/paid-repair-process.vue'
-import { clearRecord, freshStore, installFakeNavigator } from './support'
+import { clearRecord, freshStore, installFakeNavigator, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 const { ossConfig } = vi.hoisted(() => ({ ossConfig: vi.fn() }))
 vi.mock('@/server/api', () => ({ api: { ossConfig } }))
 
 enableAutoUnmount(afterEach)
 
-const MACH_REQ = '/pages/tab/home/after-sales/mach-req/mach-req'
-const AGREEMENT = '/pages/components/repay/agreement/agreement'
+const MACH_REQ = ROUTES.machReq
+const AGREEMENT = ROUTES.repayAgreement
 
 let policies = 0
 /** Bucket requests; each answers 204 at once. */
 let uploads: string[] = []
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   policies = 0
   uploads = []
   ossConfig.mockReset()
@@ -63,7 +63,7 @@ function setUp() {
   const store = freshStore()
   store.set('vuex_productPartsVOList', ['主板', '排线', '外壳'])
   const navigator = installFakeNavigator('')
-  navigator.open('/pages/tab/home/after-sales/home/home')
+  navigator.open(ROUTES.orderForm)
   const open = vi.spyOn(navigator, 'open')
   return { store, navigator, open }
 }
@@ -201,8 +201,8 @@ describe('the replacement-unit section', () => {
     const { navigator } = setUp()
     const { wrapper } = mountMach()
     await pass(wrapper, [{ name: '主板', isSupply: false, date: '2026-12-29' }])
-    navigator.open('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
-    void navigator.openForResult('/pages/tab/home/after-sales/index/add-parts/add-parts')
+    navigator.open(ROUTES.delivery, { orderId: 7, type: 0 })
+    void navigator.openForResult(ROUTES.addParts)
     expect(navigator.giveResult([{ name: '排线', isSupply: false, checked: true }])).toBe(true)
     // Nor from the requirement picker's screen once it has gone.
     expect(navigator.giveResult([{ name: '外壳', isSupply: false, checked: true, date: '2027-01-03' }], 0)).toBe(false)

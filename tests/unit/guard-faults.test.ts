@@ -3,15 +3,15 @@ import type { Component } from 'vue'
 import type { Navigator } from '@/app/navigator'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { confirmDeleteMessages } from '@/composables/use-delete-messages'
 import { oneAtATime } from '@/composables/use-submit'
 import LoginPage from '@/screens/account/login.vue'
 import ResultPwd from '@/screens/account/password-reset-done.vue'
 import ResetPwd from '@/screens/account/reset-password.vue'
 import SettingsPage from '@/screens/account/settings.vue'
-import { clearRecord, freshStore, installFakeNavigator, mountScreen, openDialog, tap } from './support'
+import { clearRecord, freshStore, installFakeNavigator, mountScreen, openDialog, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 const api = vi.hoisted(() => ({
   login: vi.fn(),
   getOrgInfo: vi.fn(),
@@ -20,7 +20,7 @@ const api = vi.hoisted(() => ({
   delMessage: vi.fn(),
 }))
 
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 vi.mock('@/server/api', () => ({ api }))
 
 enableAutoUnmount(afterEach)
@@ -29,7 +29,7 @@ let navigator: Navigator
 let store: ReturnType<typeof freshStore>
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   for (const fn of Object.values(api))
     fn.mockReset()
   api.login.mockResolvedValue({ code: 200, token: 'tok-new' })
@@ -57,21 +57,21 @@ function screen(component: Component, route: string, params?: Record<string, str
 describe('password changed while signed in', () => {
   it('a successful change signs out, so the login screen stays', async () => {
     store.signIn({ token: 'tok-old', user: { userName: 'store01' }, org: { name: '杭州西湖店', type: 0 } })
-    navigator.open('/pages/tab/home/home')
-    navigator.open('/pages/tab/mine/setting/findPwd/findPwd')
+    navigator.open(ROUTES.home)
+    navigator.open(ROUTES.changePwd)
     const data = JSON.stringify({ code: '246810', userName: 'store01', email: 'li@lanyue-auto.com' })
-    const wrapper = screen(ResetPwd, '/pages/index/forget-pwd/reset-pwd/reset-pwd', { data })
+    const wrapper = screen(ResetPwd, ROUTES.resetPwd, { data })
     await wrapper.find('input[name="password"]').setValue('new-pass1')
     await wrapper.find('input[name="confirm"]').setValue('new-pass1')
     await tap(wrapper, '确定')
     expect([store.vuex_token, store.vuex_user, store.vuex_org]).toEqual(['', {}, {}])
-    expect(routes().at(-1)).toBe('/pages/index/forget-pwd/result-pwd/result-pwd')
+    expect(routes().at(-1)).toBe(ROUTES.resetResult)
   })
 
   it('a refused change keeps the sign-in', async () => {
     api.resetPwd.mockRejectedValueOnce(new Error('验证码已过期，请重新获取'))
     store.signIn({ token: 'tok-old', user: { userName: 'store01' }, org: {} })
-    const wrapper = screen(ResetPwd, '/pages/index/forget-pwd/reset-pwd/reset-pwd', { data: '{}' })
+    const wrapper = screen(ResetPwd, ROUTES.resetPwd, { data: '{}' })
     await wrapper.find('input[name="password"]').setValue('new-pass1')
     await wrapper.find('input[name="confirm"]').setValue('new-pass1')
     await tap(wrapper, '确定')
@@ -81,19 +81,19 @@ describe('password changed while signed in', () => {
 
 describe('result screen', () => {
   it('the system back from 重置成功 leads to the login screen, not to the new-password form', async () => {
-    navigator.open('/pages/index/index')
-    navigator.open('/pages/index/forget-pwd/forget-pwd')
-    navigator.open('/pages/index/forget-pwd/reset-pwd/reset-pwd', { data: '{}' })
-    const wrapper = screen(ResultPwd, '/pages/index/forget-pwd/result-pwd/result-pwd')
+    navigator.open(ROUTES.login)
+    navigator.open(ROUTES.forgetPwd)
+    navigator.open(ROUTES.resetPwd, { data: '{}' })
+    const wrapper = screen(ResultPwd, ROUTES.resetResult)
     expect(wrapper.text()).toContain('重置成功')
     navigator.systemBack()
-    expect(routes()).toEqual(['/pages/index/index'])
+    expect(routes()).toEqual([ROUTES.login])
   })
 })
 
 describe('login keyboard', () => {
   async function typeIn() {
-    const wrapper = screen(LoginPage, '/pages/index/index')
+    const wrapper = screen(LoginPage, ROUTES.login)
     await wrapper.find('[role="checkbox"]').trigger('click')
     await wrapper.find('input[name="account"]').setValue('store01')
     await wrapper.find('input[name="password"]').setValue('store123')
@@ -109,7 +109,7 @@ describe('login keyboard', () => {
     expect(api.login.mock.calls).toEqual([[{ username: 'store01', password: 'store123' }]])
     expect(store.vuex_token).toBe('tok-new')
     await vi.advanceTimersByTimeAsync(1500)
-    expect(routes()).toEqual(['/pages/tab/home/home'])
+    expect(routes()).toEqual([ROUTES.home])
   })
 
   it('enter and 登录 together still sign in once', async () => {
@@ -137,8 +137,8 @@ describe('login keyboard', () => {
 
 describe('toast after leaving', () => {
   it('清除成功 does not appear when the user left settings during the 3 s wait', async () => {
-    navigator.open('/pages/tab/mine/mine')
-    const wrapper = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    navigator.open(ROUTES.mine)
+    const wrapper = screen(SettingsPage, ROUTES.settings)
     await wrapper.findAll('.van-cell').find(c => c.text() === '清除缓存')!.trigger('click')
     await flushPromises()
     openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
@@ -146,11 +146,11 @@ describe('toast after leaving', () => {
     navigator.systemBack()
     await vi.advanceTimersByTimeAsync(3000)
     expect(ui.toasts).toEqual([])
-    expect(routes()).toEqual(['/pages/tab/mine/mine'])
+    expect(routes()).toEqual([ROUTES.mine])
   })
 
   it('ten taps on its 确认 in one task wait once and say 清除成功 once', async () => {
-    const wrapper = screen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const wrapper = screen(SettingsPage, ROUTES.settings)
     await wrapper.findAll('.van-cell').find(c => c.text() === '清除缓存')!.trigger('click')
     await flushPromises()
     const confirm = openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!

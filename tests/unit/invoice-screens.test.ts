@@ -7,22 +7,22 @@ import type { InvoiceLogisticsItem, InvoiceRecord } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings } from '@/base/settings'
 import Detail from '@/screens/invoices/invoice-detail.vue'
 import Rejection from '@/screens/invoices/invoice-parcel-refusal.vue'
 import Logistics from '@/screens/invoices/invoice-parcels.vue'
 import Invoice from '@/screens/invoices/invoice-request.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, installFakePlatform, mountScreen, openDialog, pathOf, tap } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, installFakePlatform, mountScreen, openDialog, pathOf, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
-const APPLY = '/pages/action/invoice/invoice'
-const DETAIL = '/pages/action/invoice-history/detail/detail'
-const PARCELS = '/pages/action/invoice-history/logistics/logistics'
-const REJECTION = '/pages/action/invoice-history/rejection/rejection'
+const APPLY = ROUTES.invoice
+const DETAIL = ROUTES.invoiceDetail
+const PARCELS = ROUTES.invoiceLogistics
+const REJECTION = ROUTES.invoiceRejection
 
 const ORG = { id: 101, name: '杭州澜岳汽车服务旗舰店', recipientName: '李明', recipientMobile: '13800000001', recipientAddress: '文三路 100 号' }
 const INVOICE: InvoiceRecord = {
@@ -63,7 +63,7 @@ function server(replies: Record<string, Reply>): void {
 
 function open(component: unknown, route: string, params: Record<string, string> = {}) {
   const navigator = installFakeNavigator('开票', { reactive: true })
-  navigator.open('/pages/action/invoice-history/invoice-history')
+  navigator.open(ROUTES.invoiceHistory)
   const wrapper = mountScreen(navigator, component as never, route, { params })
   return { wrapper, navigator }
 }
@@ -96,7 +96,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
   store.set('vuex_org', ORG)
 })

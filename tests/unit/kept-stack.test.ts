@@ -4,25 +4,26 @@ import type { SavedPage } from '@/libs/saved-stack'
 import { describe, expect, it } from 'vitest'
 import { stackKeeper } from '@/app/kept-stack'
 import { Navigator } from '@/app/navigator'
+import { ROUTES } from '@/base/routes'
 import { stackToSave } from '@/libs/saved-stack'
 import { installFakePlatform } from './support'
 
-const HOME = '/pages/tab/home/home'
-const DETAIL = '/pages/order-list/detail/detail'
-const DELIVERY = '/pages/action/delivery/delivery'
+const HOME = ROUTES.home
+const DETAIL = ROUTES.orderDetail
+const DELIVERY = ROUTES.delivery
 const none = { selectItem: null, listType: null }
 const noParams: Record<string, string> = {}
 
 describe('the navigator\'s kept form', () => {
   it('gives each screen\'s route and parameters, and rebuilds a stack from them with fresh screens', () => {
     const nav = new Navigator({ titleOf: () => '标题', openUrl: async () => {}, quit: () => {} })
-    nav.open('/pages/index/index')
+    nav.open(ROUTES.login)
     nav.restartAt(HOME)
     nav.open(DETAIL, { id: 12 })
     expect(nav.savedPages()).toEqual([{ route: HOME, params: {} }, { route: DETAIL, params: { id: '12' } }])
 
     const other = new Navigator({ titleOf: r => (r === '/pages/nowhere' ? undefined : '标题'), openUrl: async () => {}, quit: () => {} })
-    other.open('/pages/index/index')
+    other.open(ROUTES.login)
     const top = other.rebuild([{ route: HOME, params: {} }, { route: '/pages/nowhere', params: {} }, { route: DELIVERY, params: { orderId: '9', type: '0' } }])
     expect(other.stack.map(e => e.route)).toEqual([HOME, DELIVERY])
     expect(other.top?.key).toBe(top)
@@ -31,12 +32,12 @@ describe('the navigator\'s kept form', () => {
 })
 
 describe('what is written down', () => {
-  const unkept = new Set(['/pages/index/index', '/pages/index/forget-pwd/reset-pwd/reset-pwd'])
+  const unkept = new Set([ROUTES.login, ROUTES.resetPwd])
   it.each<[string, string, SavedPage[], number | undefined]>([
     ['signed in', 'a', [{ route: HOME, params: {} }, { route: DETAIL, params: { id: '1' } }], 2],
     ['nobody signed in', '', [{ route: HOME, params: {} }], undefined],
-    ['the login screen at the bottom', 'a', [{ route: '/pages/index/index', params: {} }, { route: HOME, params: {} }], undefined],
-    ['a password screen on top (its code stays in memory)', 'a', [{ route: HOME, params: {} }, { route: '/pages/index/forget-pwd/reset-pwd/reset-pwd', params: { data: '{"code":"123456"}' } }], 1],
+    ['the login screen at the bottom', 'a', [{ route: ROUTES.login, params: {} }, { route: HOME, params: {} }], undefined],
+    ['a password screen on top (its code stays in memory)', 'a', [{ route: HOME, params: {} }, { route: ROUTES.resetPwd, params: { data: '{"code":"123456"}' } }], 1],
   ])('%s', (_case, account, pages, kept) => {
     expect(stackToSave(account, pages, unkept, none)?.pages.length).toBe(kept)
   })

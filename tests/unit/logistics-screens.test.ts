@@ -4,23 +4,23 @@ import type { Reply } from './support'
 import type { LogisticsRecord, OrderListItem } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings } from '@/base/settings'
 import PanelPage from '@/components/order/shipping-panel.vue'
 import RecordsPage from '@/screens/logistics/logistics-record.vue'
 import DetailPage from '@/screens/logistics/parcel-detail.vue'
 import RejectionPage from '@/screens/logistics/parcel-refusal.vue'
 import RejectRecordPage from '@/screens/logistics/refusal-record.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
-const RECORDS = '/pages/action/logistics-record/logistics-record'
-const REJECTION = '/pages/action/logistics-record/rejection/rejection'
-const REJECT_RECORD = '/pages/action/logistics-record/reject-record/reject-record'
-const DETAIL = '/pages/action/logistics-record/detail/detail'
+const RECORDS = ROUTES.logisticsRecord
+const REJECTION = ROUTES.logisticsRejection
+const REJECT_RECORD = ROUTES.rejectRecord
+const DETAIL = ROUTES.logisticsDetail
 
 const STORE_ORG = 101
 const FACTORY_ORG = 201
@@ -60,7 +60,7 @@ beforeAll(() => {
   applySettings({ ossHost: 'https://oss.example.com/' })
 })
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
 })
 
@@ -271,7 +271,7 @@ describe('the hand-off from the parcels', () => {
     expect([...dialog.querySelectorAll('li')].map(li => li.textContent?.trim())).toEqual(['主板', '排线'])
     ;[...dialog.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === '否')!.click()
     await flushPromises()
-    expect(open).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(open).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
     expect(store.vuex_reuse_part_list).toBeNull()
     expect(w.exists()).toBe(true)
   })
@@ -280,11 +280,11 @@ describe('the hand-off from the parcels', () => {
 describe('the shipping panel', () => {
   it('takes picked items, removes the one tapped, shows the chosen courier and checks what is required', async () => {
     const navigator = installFakeNavigator('')
-    const w = mountScreen(navigator, PanelPage, '/pages/components/logistics/logistics')
+    const w = mountScreen(navigator, PanelPage, ROUTES.logisticsSection)
     expect(w.text()).toContain('物流信息')
     expect(w.text()).toContain('寄出品项附图(0/6)')
     await w.findAll('button').find(b => b.text().includes('点此添加寄出品项'))!.trigger('click')
-    expect(navigator.top?.route).toBe('/pages/tab/home/after-sales/index/add-parts/add-parts')
+    expect(navigator.top?.route).toBe(ROUTES.addParts)
     navigator.giveResult([{ name: '摄像头', isSupply: false, checked: true }, { name: '线束', isSupply: false, checked: true }, { name: '自备支架', isSupply: true, checked: true }])
     await flushPromises()
     expect(w.findAll('.item-table__name[role=cell]').map(c => c.text())).toEqual(['摄像头', '线束', '自备支架'])
@@ -315,7 +315,7 @@ describe('whose turn it is, read again now', () => {
       // The detail as the wire gives it: no parcel states at all.
       '/torv/workOrder/': { code: 200, data: { workOrderVO: { code: 'WO-7', type: 1, state: 1 } } },
     })
-    navigator.attach(navigator.open('/pages/action/logistics-record/detail/detail', { id: 1 }))
+    navigator.attach(navigator.open(ROUTES.logisticsDetail, { id: 1 }))
     navigator.back()
     await flushPromises()
     expect(navigator.top?.titleButton?.text).toBe('新增物流')
@@ -334,7 +334,7 @@ describe('whose turn it is, read again now', () => {
     await w.findAll('.card__actions button').find(b => b.text() === '发货')!.trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual([])
-    expect(open).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(open).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
   })
 
   it.each([

@@ -3,21 +3,20 @@ import type { Reply } from './support'
 import type { MessageItem } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import DetailPage from '@/screens/messages/message-detail.vue'
 import ListPage from '@/screens/messages/message-list.vue'
 import { fakeListLayout } from './list-layout'
-import { clearRecord, installFakeHttp, pathOf } from './support'
+import { clearRecord, installFakeHttp, pathOf, ui } from './support'
 import { hostShell } from './support-shell'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 // Only the two screens of the message centre, so that other screens' files do not matter here.
 vi.mock('@/app/pages', () => ({
   findPage: (route: string) => ({
-    '/pages/tab/mine/message/main/main': { title: '消息中心', component: ListPage },
-    '/pages/tab/mine/message/detail/detail': { title: '消息详情', component: DetailPage },
+    [ROUTES.messages]: { title: '消息中心', component: ListPage },
+    [ROUTES.messageDetail]: { title: '消息详情', component: DetailPage },
   } as Record<string, { title: string, component: unknown }>)[route],
 }))
 
@@ -25,14 +24,14 @@ enableAutoUnmount(afterEach)
 // Tall enough that every row of these pages is drawn.
 fakeListLayout(2000)
 
-const LIST = '/pages/tab/mine/message/main/main'
-const DETAIL = '/pages/tab/mine/message/detail/detail'
+const LIST = ROUTES.messages
+const DETAIL = ROUTES.messageDetail
 const TITLES: Record<string, string> = { [LIST]: '消息中心', [DETAIL]: '消息详情' }
 
 // happy-dom lays nothing out, so Vant List always finds its end in view: once a page has settled
 // it asks for the next one, as a pull-up would.
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
 })
 
 function msg(id: number, over: Partial<MessageItem> = {}): MessageItem {

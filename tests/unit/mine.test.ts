@@ -4,17 +4,15 @@ import type { OrgInfo, UserInfo } from '@/server/types'
 import type { useAppStore } from '@/state/store'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { phoneDisplay } from '@/libs/phone'
 import ChangePhonePage from '@/screens/account/change-phone.vue'
 import ContactMobilePage from '@/screens/account/contact-phones.vue'
 import MinePage from '@/screens/account/personal-centre.vue'
 import ProfilePage from '@/screens/account/profile.vue'
-import { answeringServer, clearRecord, freshStore, hostScreen } from './support'
+import { answeringServer, clearRecord, freshStore, hostScreen, ui } from './support'
 
-// What the user is shown through Vant's function APIs, and what the http client reports.
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 
 enableAutoUnmount(afterEach)
 
@@ -57,7 +55,7 @@ const STORE_ORG: OrgInfo = {
 let store: ReturnType<typeof useAppStore>
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
   store.set('vuex_user', STORE_USER)
   store.set('vuex_org', STORE_ORG)
@@ -84,17 +82,17 @@ describe('personal centre', () => {
     [undefined, '代码：暂无'],
   ])('shows the organisation, the account and the code %j', (code, codeLine) => {
     store.set('vuex_org', { ...STORE_ORG, code })
-    const { wrapper } = screen(MinePage, '/pages/tab/mine/mine')
+    const { wrapper } = screen(MinePage, ROUTES.mine)
     expect(wrapper.text()).toContain('杭州澜岳汽车服务旗舰店')
     expect(wrapper.text()).toContain('账号：store01')
     expect(wrapper.text()).toContain(codeLine)
   })
 
   it.each([
-    ['个人信息', '/pages/tab/mine/profile/profile'],
-    ['设置', '/pages/tab/mine/setting/main/main'],
+    ['个人信息', ROUTES.profile],
+    ['设置', ROUTES.settings],
   ])('"%s" opens %s', async (title, route) => {
-    const { wrapper, open } = screen(MinePage, '/pages/tab/mine/mine')
+    const { wrapper, open } = screen(MinePage, ROUTES.mine)
     const cell = wrapper.findAll('.van-cell').find(c => c.text() === title)!
     await cell.trigger('click')
     expect(open).toHaveBeenCalledWith(route)
@@ -117,7 +115,7 @@ describe('profile', () => {
       }),
       '/getInfo': { code: 200, user: FRESH_USER },
     })
-    const { wrapper, coverAndReturn } = screen(ProfilePage, '/pages/tab/mine/profile/profile')
+    const { wrapper, coverAndReturn } = screen(ProfilePage, ROUTES.profile)
     await flushPromises()
     // The user call waits for the organisation's reply; until both are in, the old copies show.
     expect(sent).toEqual(['/org/getInfo'])
@@ -143,7 +141,7 @@ describe('profile', () => {
     ['the user', { '/org/getInfo': { code: 200, data: FRESH_ORG }, '/getInfo': { code: 500, msg: '用户信息获取失败' } }, '用户信息获取失败'],
   ])('when %s call fails both store keys stay as they were', async (_which, answers, message) => {
     fakeServer(answers)
-    const { wrapper } = screen(ProfilePage, '/pages/tab/mine/profile/profile')
+    const { wrapper } = screen(ProfilePage, ROUTES.profile)
     await flushPromises()
     expect(ui.toasts).toEqual([message])
     expect(store.vuex_user).toEqual(STORE_USER)
@@ -153,7 +151,7 @@ describe('profile', () => {
 
   it('shows the three groups with their values for a store', async () => {
     fakeServer({ '/org/getInfo': { code: 200, data: STORE_ORG }, '/getInfo': { code: 200, user: STORE_USER } })
-    const { wrapper } = screen(ProfilePage, '/pages/tab/mine/profile/profile')
+    const { wrapper } = screen(ProfilePage, ROUTES.profile)
     await flushPromises()
     expect(groupTitles(wrapper)).toEqual(['基本信息', '组织信息', '收件信息'])
     const rows = Object.fromEntries(wrapper.findAll('.van-cell').map(c => [c.find('.van-cell__title').text(), c.find('.van-cell__value').text()]))
@@ -173,7 +171,7 @@ describe('profile', () => {
   it('a factory user sees no 收件信息 group', async () => {
     store.set('role', 1)
     fakeServer({ '/org/getInfo': { code: 200, data: { ...STORE_ORG, type: 1 } }, '/getInfo': { code: 200, user: STORE_USER } })
-    const { wrapper } = screen(ProfilePage, '/pages/tab/mine/profile/profile')
+    const { wrapper } = screen(ProfilePage, ROUTES.profile)
     await flushPromises()
     expect(groupTitles(wrapper)).toEqual(['基本信息', '组织信息'])
     expect(wrapper.text()).not.toContain('收件人姓名')
@@ -181,35 +179,35 @@ describe('profile', () => {
 
   it('only 手机号码 has an arrow, and it opens the receiving-number screen', async () => {
     fakeServer({ '/org/getInfo': { code: 200, data: STORE_ORG }, '/getInfo': { code: 200, user: STORE_USER } })
-    const { wrapper, open } = screen(ProfilePage, '/pages/tab/mine/profile/profile')
+    const { wrapper, open } = screen(ProfilePage, ROUTES.profile)
     await flushPromises()
     const linked = wrapper.findAll('.van-cell').filter(c => c.find('.van-cell__right-icon').exists())
     expect(linked.map(c => c.find('.van-cell__title').text())).toEqual(['手机号码'])
     await linked[0].trigger('click')
-    expect(open).toHaveBeenCalledWith('/pages/tab/mine/profile/contact-mobile/contact-mobile')
+    expect(open).toHaveBeenCalledWith(ROUTES.contactMobile)
   })
 })
 
 describe('receiving number', () => {
   it('shows the current number in groups and opens the change screen', async () => {
-    const { wrapper, open } = screen(ContactMobilePage, '/pages/tab/mine/profile/contact-mobile/contact-mobile')
+    const { wrapper, open } = screen(ContactMobilePage, ROUTES.contactMobile)
     expect(wrapper.text()).toContain('当前收信手机号')
     expect(wrapper.get('[data-testid="current-number"]').text()).toBe('138 0000 0001')
     expect(wrapper.text()).toContain('此手机号将显示在个人信息中，你也可以更换收信手机号。')
     await wrapper.get('button').trigger('click')
-    expect(open).toHaveBeenCalledWith('/pages/tab/mine/profile/change-phone/change-phone')
+    expect(open).toHaveBeenCalledWith(ROUTES.changePhone)
   })
 
   it('stays empty when the user has no number', () => {
     store.set('vuex_user', { ...STORE_USER, phonenumber: undefined })
-    const { wrapper } = screen(ContactMobilePage, '/pages/tab/mine/profile/contact-mobile/contact-mobile')
+    const { wrapper } = screen(ContactMobilePage, ROUTES.contactMobile)
     expect(wrapper.get('[data-testid="current-number"]').text()).toBe('')
   })
 })
 
 describe('change receiving number', () => {
   function changeScreen() {
-    const s = screen(ChangePhonePage, '/pages/tab/mine/profile/change-phone/change-phone')
+    const s = screen(ChangePhonePage, ROUTES.changePhone)
     const { wrapper } = s
     return {
       ...s,

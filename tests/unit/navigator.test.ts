@@ -1,14 +1,15 @@
 import type { NavigatorDeps, PageEvent } from '@/app/navigator'
 import { describe, expect, it, vi } from 'vitest'
 import { isWebAddress, locationOf, Navigator, toTextParams } from '@/app/navigator'
+import { ROUTES } from '@/base/routes'
 
 const TITLES: Record<string, string> = {
-  '/pages/index/index': '登录',
-  '/pages/tab/home/home': '工作台',
-  '/pages/tab/home/after-sales/home/home': '工单新增',
-  '/pages/action/delivery/delivery': '发货',
-  '/pages/action/logistics-record/logistics-record': '物流记录',
-  '/pages/order-list/mescroll-swiper': '',
+  [ROUTES.login]: '登录',
+  [ROUTES.home]: '工作台',
+  [ROUTES.orderForm]: '工单新增',
+  [ROUTES.delivery]: '发货',
+  [ROUTES.logisticsRecord]: '物流记录',
+  [ROUTES.orderZones]: '',
 }
 
 function make(over: Partial<NavigatorDeps> = {}) {
@@ -39,7 +40,7 @@ function recorder(nav: Navigator, key: number) {
 describe('opening screens', () => {
   it('passes every parameter as text; a number arrives as its digits', () => {
     const { nav } = make()
-    nav.open('/pages/action/logistics-record/logistics-record', { orderId: 12, orderState: 9 })
+    nav.open(ROUTES.logisticsRecord, { orderId: 12, orderState: 9 })
     expect(nav.top?.params).toEqual({ orderId: '12', orderState: '9' })
   })
 
@@ -50,14 +51,14 @@ describe('opening screens', () => {
     ['nested lists', [{ name: '电机', isSupply: false, checked: true }, { name: 'a&b=c' }]],
   ])('carries JSON with %s unchanged', (_label, value) => {
     const { nav } = make()
-    nav.open('/pages/tab/home/home', { data: value })
+    nav.open(ROUTES.home, { data: value })
     expect(JSON.parse(nav.top!.params.data)).toEqual(value)
   })
 
   it('shows only the route in the address, never the parameters', () => {
     const { nav } = make()
-    nav.open('/pages/tab/home/home', { data: { code: '482913', userName: 'store01' } })
-    expect(locationOf(nav.top!)).toBe('/pages/tab/home/home')
+    nav.open(ROUTES.home, { data: { code: '482913', userName: 'store01' } })
+    expect(locationOf(nav.top!)).toBe(ROUTES.home)
   })
 
   it('refuses a route that is not registered', () => {
@@ -76,27 +77,27 @@ describe('opening screens', () => {
 describe('going back', () => {
   it('removes one or two screens and never the last', () => {
     const { nav } = make()
-    nav.open('/pages/tab/home/home')
-    nav.open('/pages/tab/home/after-sales/home/home')
-    nav.open('/pages/action/delivery/delivery')
+    nav.open(ROUTES.home)
+    nav.open(ROUTES.orderForm)
+    nav.open(ROUTES.delivery)
     nav.back(2)
-    expect(nav.stack.map(e => e.route)).toEqual(['/pages/tab/home/home'])
+    expect(nav.stack.map(e => e.route)).toEqual([ROUTES.home])
     nav.back(1)
     expect(nav.stack).toHaveLength(1)
   })
 
   it('restart leaves the given screen alone in the stack', () => {
     const { nav } = make()
-    nav.open('/pages/index/index')
-    nav.open('/pages/tab/home/home')
-    nav.restartAt('/pages/index/index')
-    expect(nav.stack.map(e => e.route)).toEqual(['/pages/index/index'])
+    nav.open(ROUTES.login)
+    nav.open(ROUTES.home)
+    nav.restartAt(ROUTES.login)
+    expect(nav.stack.map(e => e.route)).toEqual([ROUTES.login])
   })
 
   it('the system back asks the guard; a back the screen requests does not', () => {
     const { nav } = make()
-    nav.open('/pages/tab/home/home')
-    nav.open('/pages/tab/home/after-sales/home/home')
+    nav.open(ROUTES.home)
+    nav.open(ROUTES.orderForm)
     const guard = vi.fn(() => true)
     nav.setBackGuard(guard)
     nav.systemBack()
@@ -109,7 +110,7 @@ describe('going back', () => {
 
   it('the system back on the only screen quits', () => {
     const { nav, deps } = make()
-    nav.open('/pages/index/index')
+    nav.open(ROUTES.login)
     nav.systemBack()
     expect(deps.quit).toHaveBeenCalled()
     expect(nav.stack).toHaveLength(1)
@@ -117,18 +118,18 @@ describe('going back', () => {
 
   it('tells the screen below, by route', () => {
     const { nav } = make()
-    nav.open('/pages/tab/home/home')
-    nav.open('/pages/tab/home/after-sales/home/home')
-    nav.open('/pages/action/delivery/delivery')
-    expect(nav.getPrevPage()?.route).toBe('/pages/tab/home/after-sales/home/home')
+    nav.open(ROUTES.home)
+    nav.open(ROUTES.orderForm)
+    nav.open(ROUTES.delivery)
+    expect(nav.getPrevPage()?.route).toBe(ROUTES.orderForm)
   })
 })
 
 describe('title and title-bar button', () => {
   it('changes only the given screen', () => {
     const { nav } = make()
-    const home = nav.open('/pages/tab/home/home')
-    nav.open('/pages/order-list/mescroll-swiper')
+    const home = nav.open(ROUTES.home)
+    nav.open(ROUTES.orderZones)
     nav.setTitle('返修异常申请工单')
     const handler = vi.fn()
     nav.setTitleButton('关注', handler, home)
@@ -142,9 +143,9 @@ describe('title and title-bar button', () => {
 describe('page lifecycle', () => {
   it('shows a screen once mounted, hides it under a new one and reports its return', () => {
     const { nav } = make()
-    const home = openMounted(nav, '/pages/tab/home/home')
+    const home = openMounted(nav, ROUTES.home)
     const seen = recorder(nav, home)
-    const form = openMounted(nav, '/pages/tab/home/after-sales/home/home')
+    const form = openMounted(nav, ROUTES.orderForm)
     const formSeen = recorder(nav, form)
     nav.back()
     expect(seen).toEqual(['hide', 'show', 'return'])
@@ -153,7 +154,7 @@ describe('page lifecycle', () => {
 
   it('first showing waits for the mount', () => {
     const { nav } = make()
-    const key = nav.open('/pages/tab/home/home')
+    const key = nav.open(ROUTES.home)
     const seen = recorder(nav, key)
     expect(seen).toEqual([])
     nav.attach(key)
@@ -162,11 +163,11 @@ describe('page lifecycle', () => {
 
   it('unloads every screen a restart removes', () => {
     const { nav } = make()
-    const a = openMounted(nav, '/pages/tab/home/home')
-    const b = openMounted(nav, '/pages/action/delivery/delivery')
+    const a = openMounted(nav, ROUTES.home)
+    const b = openMounted(nav, ROUTES.delivery)
     const seenA = recorder(nav, a)
     const seenB = recorder(nav, b)
-    nav.restartAt('/pages/index/index')
+    nav.restartAt(ROUTES.login)
     expect(seenA).toEqual(['unload'])
     expect(seenB).toEqual(['hide', 'unload'])
   })
@@ -200,8 +201,8 @@ describe('links opened outside the client', () => {
 })
 
 describe('a picker opened for a result', () => {
-  const FORM = '/pages/tab/home/after-sales/home/home'
-  const PICKER = '/pages/action/delivery/delivery'
+  const FORM = ROUTES.orderForm
+  const PICKER = ROUTES.delivery
 
   it('resolves with what the picker hands back, once, and the picker closes', async () => {
     const { nav } = make()
@@ -220,10 +221,10 @@ describe('a picker opened for a result', () => {
     ['back', (nav: Navigator) => nav.back()],
     ['the system back', (nav: Navigator) => nav.systemBack()],
     ['going back two screens', (nav: Navigator) => nav.back(2)],
-    ['a restart', (nav: Navigator) => nav.restartAt('/pages/index/index')],
+    ['a restart', (nav: Navigator) => nav.restartAt(ROUTES.login)],
   ])('resolves with undefined when the picker goes without an answer (%s)', async (_, leave) => {
     const { nav } = make()
-    nav.open('/pages/tab/home/home')
+    nav.open(ROUTES.home)
     nav.open(FORM)
     const answer = nav.openForResult(PICKER)
     leave(nav)
@@ -234,7 +235,7 @@ describe('a picker opened for a result', () => {
     const { nav } = make()
     nav.open(FORM)
     const outer = nav.openForResult<string>(PICKER)
-    const inner = nav.openForResult<string>('/pages/action/logistics-record/logistics-record')
+    const inner = nav.openForResult<string>(ROUTES.logisticsRecord)
     expect(nav.giveResult('inner')).toBe(true)
     expect(nav.top?.route).toBe(PICKER)
     expect(nav.giveResult('outer')).toBe(true)
@@ -251,12 +252,12 @@ describe('a picker opened for a result', () => {
 })
 
 describe('a back guard that asks', () => {
-  const FORM = '/pages/tab/home/after-sales/home/home'
+  const FORM = ROUTES.orderForm
 
   function guarded() {
     const onChange = vi.fn()
     const { nav } = make({ onChange })
-    nav.open('/pages/tab/home/home')
+    nav.open(ROUTES.home)
     const key = openMounted(nav, FORM)
     const answers: Array<(leave: boolean) => void> = []
     const ask = vi.fn(() => new Promise<boolean>(resolve => answers.push(resolve)))
@@ -280,7 +281,7 @@ describe('a back guard that asks', () => {
   it('a question that fails counts as 取消; the next back asks again, and 确认 leaves', async () => {
     const onChange = vi.fn()
     const { nav } = make({ onChange })
-    nav.open('/pages/tab/home/home')
+    nav.open(ROUTES.home)
     const key = openMounted(nav, FORM)
     const ask = vi.fn().mockRejectedValueOnce(new Error('closed')).mockResolvedValueOnce(true)
     nav.askBeforeBack(ask, key)
@@ -290,7 +291,7 @@ describe('a back guard that asks', () => {
     nav.systemBack()
     await new Promise(resolve => setTimeout(resolve, 0))
     expect(ask).toHaveBeenCalledTimes(2)
-    expect(nav.top?.route).toBe('/pages/tab/home/home')
+    expect(nav.top?.route).toBe(ROUTES.home)
   })
 
   it('shows the screen that stayed again after a guarded back (the browser has moved the address)', () => {
@@ -304,6 +305,6 @@ describe('a back guard that asks', () => {
     const { nav, ask } = guarded()
     nav.back()
     expect(ask).not.toHaveBeenCalled()
-    expect(nav.top?.route).toBe('/pages/tab/home/home')
+    expect(nav.top?.route).toBe(ROUTES.home)
   })
 })

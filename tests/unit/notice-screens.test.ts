@@ -1,6 +1,7 @@
 import type { Reply } from './support'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import DetailPage from '@/screens/messages/notice-detail.vue'
 import ListPage from '@/screens/messages/notice-list.vue'
 import { fakeListLayout } from './list-layout'
@@ -9,8 +10,8 @@ import { hostShell } from './support-shell'
 
 vi.mock('@/app/pages', () => ({
   findPage: (route: string) => ({
-    '/pages/tab/mine/notice/notice': { title: '信息公告', component: ListPage },
-    '/pages/tab/mine/notice/detail/detail': { title: '查看公告', component: DetailPage },
+    [ROUTES.notices]: { title: '信息公告', component: ListPage },
+    [ROUTES.noticeDetail]: { title: '查看公告', component: DetailPage },
   } as Record<string, { title: string, component: unknown }>)[route],
 }))
 
@@ -21,8 +22,8 @@ vi.mock('@/libs/sanitize', async importOriginal => (await import('./support')).s
 enableAutoUnmount(afterEach)
 fakeListLayout()
 
-const LIST = '/pages/tab/mine/notice/notice'
-const DETAIL = '/pages/tab/mine/notice/detail/detail'
+const LIST = ROUTES.notices
+const DETAIL = ROUTES.noticeDetail
 const TITLES: Record<string, string> = { [LIST]: '信息公告', [DETAIL]: '查看公告' }
 
 function setUp(answers: Record<string, Reply>) {

@@ -1,24 +1,23 @@
 // Without a network: the write guard refuses at once and keeps the input; when the network comes
 // back the screen on top (and only it) loads its data again.
-import type { VantRecord } from './support'
 import type { Platform } from '@/platform'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onPageReload } from '@/app/lifecycle'
 import { installNetwork, network } from '@/app/network'
+import { ROUTES } from '@/base/routes'
 import { useRecordLoad } from '@/composables/use-record-load'
 import { useSubmit } from '@/composables/use-submit'
-import { installFakeNavigator, installFakePlatform, mountScreen } from './support'
+import { clearRecord, installFakeNavigator, installFakePlatform, mountScreen, ui } from './support'
 
-const ui = vi.hoisted((): VantRecord => ({ toasts: [] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 let changed: ((online: boolean) => void) | null
 let phone: Platform
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  clearRecord()
   changed = null
   phone = installFakePlatform({
     online: () => false,
@@ -45,7 +44,7 @@ describe('offline', () => {
         return () => h('button', { onClick: () => submit.run() }, typed.value)
       },
     })
-    const wrapper = mountScreen(navigator, Screen, '/pages/action/repair-fees/offer/offer', { params: { orderId: '1' } })
+    const wrapper = mountScreen(navigator, Screen, ROUTES.repairOffer, { params: { orderId: '1' } })
     await wrapper.get('button').trigger('click')
     await flushPromises()
     expect(sent).not.toHaveBeenCalled()
@@ -70,8 +69,8 @@ describe('offline', () => {
         return () => h('p', name)
       },
     })
-    mountScreen(navigator, screen('list'), '/pages/order-list/mescroll-swiper')
-    mountScreen(navigator, screen('detail'), '/pages/order-list/detail/detail', { params: { id: '1' } })
+    mountScreen(navigator, screen('list'), ROUTES.orderZones)
+    mountScreen(navigator, screen('detail'), ROUTES.orderDetail, { params: { id: '1' } })
     changed!(true)
     changed!(true)
     expect(loads).toEqual(['detail'])
@@ -95,11 +94,11 @@ describe('offline', () => {
         return () => h('p', name)
       },
     })
-    mountScreen(navigator, screen('without id', false), '/pages/order-list/detail/detail')
+    mountScreen(navigator, screen('without id', false), ROUTES.orderDetail)
     changed!(true)
     await flushPromises()
     expect(reads).toEqual([])
-    mountScreen(navigator, screen('order 9', true), '/pages/order-list/detail/detail', { params: { id: '9' } })
+    mountScreen(navigator, screen('order 9', true), ROUTES.orderDetail, { params: { id: '9' } })
     await flushPromises()
     changed!(false)
     changed!(true)

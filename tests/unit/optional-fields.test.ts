@@ -3,6 +3,7 @@
 import type { OrderListItem } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings } from '@/base/settings'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useShippingHandoff } from '@/composables/use-shipping-handoff'
@@ -11,10 +12,9 @@ import { canAddParcel, sortCouriers, splitJoined } from '@/libs/logistics'
 import { buildRepairFeeSummary, menuActions } from '@/libs/order-actions'
 import { repairSource } from '@/libs/repair-request'
 import DetailPage from '@/screens/logistics/parcel-detail.vue'
-import { answeringServer, freshStore, installFakeNavigator, mountScreen } from './support'
+import { answeringServer, clearRecord, freshStore, installFakeNavigator, mountScreen } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
@@ -22,7 +22,7 @@ beforeAll(() => {
   applySettings({ ossHost: 'https://oss.example.com/' })
 })
 beforeEach(() => {
-  ui.toasts = []
+  clearRecord()
   freshStore()
 })
 
@@ -72,7 +72,7 @@ describe('optional reply fields, absent', () => {
       store.set('role', 0)
       store.set('vuex_org', { type: 0 })
       await useShippingHandoff().startFromList(bare({}, { type: 2 }))
-      expect(open).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+      expect(open).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
       expect(store.vuex_reuse_part_list).toBe('')
     }],
     ['orderPost data.circulation', 'the parcel after a submit goes to the factory (direction 0), not to 澜岳', async () => {
@@ -80,7 +80,7 @@ describe('optional reply fields, absent', () => {
       answeringServer(() => ({ code: 200, msg: '操作成功', data: '' }))
       const open = vi.spyOn((await import('@/app/nav')).nav(), 'open')
       await useShippingHandoff().startFromForm(7, undefined)
-      expect(open).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+      expect(open).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
     }],
     ['any page\'s total', 'a full page asks for the next one, a short page ends the list', async () => {
       const full = usePagedList(async () => ({ rows: Array.from({ length: 10 }, (_, i) => ({ id: i })) }))
@@ -92,7 +92,7 @@ describe('optional reply fields, absent', () => {
     }],
     ['getLogisticsDetail data.notes / receiveTime', 'the parcel detail shows "-" in 备注 and 完成时间, the rest of it as usual', async () => {
       answeringServer(() => ({ code: 200, msg: '操作成功', data: { fromOrgType: 0, toOrgType: 1, expressCode: 'SF1', goods: '主机', logisticsState: { context: '待工厂签收', color: '' } } }))
-      const w = mountScreen(installFakeNavigator('物流详情', { reactive: true }), DetailPage, '/pages/action/logistics-record/detail/detail', { params: { id: '51' } })
+      const w = mountScreen(installFakeNavigator('物流详情', { reactive: true }), DetailPage, ROUTES.logisticsDetail, { params: { id: '51' } })
       await flushPromises()
       const row = (title: string) => w.findAll('.base-form').find(r => r.find('.base-form__title').text() === title)!.find('.van-field__body').text()
       expect(row('完成时间')).toBe('-')

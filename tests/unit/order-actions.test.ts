@@ -4,27 +4,12 @@ import type { Navigator } from '@/app/navigator'
 import type { OrderListItem, WorkOrderVO } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import OrderActions from '@/components/order/order-actions.vue'
 import { buildRepairFeeSummary, menuActions } from '@/libs/order-actions'
-import { freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
-  confirms: [] as string[],
-  /** how the next confirm dialogs are answered, in turn; 'confirm' when none is left */
-  answers: [] as ('confirm' | 'cancel')[],
-}))
-
-vi.mock('vant', async (importOriginal) => {
-  const vant = (await import('./support')).recordingVant(await importOriginal(), ui)
-  return {
-    ...vant,
-    showConfirmDialog: (o: { message: string }) => {
-      ui.confirms.push(o.message)
-      return (ui.answers.shift() ?? 'confirm') === 'confirm' ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))
-    },
-  }
-})
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { confirms: true }))
 
 enableAutoUnmount(afterEach)
 
@@ -137,9 +122,7 @@ let replies: Record<string, unknown>
 let openUrl: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.confirms.length = 0
-  ui.answers.length = 0
+  clearRecord()
   sent = []
   replies = {}
   freshStore()
@@ -159,7 +142,7 @@ afterEach(() => {
 async function openMenu(item: OrderListItem, role = STORE) {
   const store = freshStore()
   store.set('role', role)
-  const w = mountScreen(navigator, OrderActions, '/pages/order-list/mescroll-swiper')
+  const w = mountScreen(navigator, OrderActions, ROUTES.orderZones)
   const opened = vi.spyOn(navigator, 'open')
   ;(w.vm as unknown as { open: (i: OrderListItem) => void }).open(item)
   await flushPromises()
@@ -182,13 +165,13 @@ describe('the menu', () => {
   })
 
   it.each([
-    ['物流记录', '/pages/action/logistics-record/logistics-record', { orderId: 7, orderState: 1 }],
-    ['变更记录', '/pages/action/aduit/aduit', { orderId: 7 }],
-    ['预警明细', '/pages/action/warning/warning', { orderId: 7 }],
-    ['返修申请', '/pages/action/apply-repair/apply-repair', undefined],
-    ['立即报价', '/pages/action/repair-fees/offer/offer', { orderId: 7 }],
-    ['维修确认', '/pages/action/repair-confirm/repair-confirm', { totalPrice: 35000, orderId: 7 }],
-    ['申请开票', '/pages/action/invoice/invoice', undefined],
+    ['物流记录', ROUTES.logisticsRecord, { orderId: 7, orderState: 1 }],
+    ['变更记录', ROUTES.audit, { orderId: 7 }],
+    ['预警明细', ROUTES.warning, { orderId: 7 }],
+    ['返修申请', ROUTES.applyRepair, undefined],
+    ['立即报价', ROUTES.repairOffer, { orderId: 7 }],
+    ['维修确认', ROUTES.repairConfirm, { totalPrice: 35000, orderId: 7 }],
+    ['申请开票', ROUTES.invoice, undefined],
   ])('"%s" stores the order and opens %s', async (name, route, params) => {
     const item = order()
     const { choose, opened, store } = await openMenu(item)
@@ -201,7 +184,7 @@ describe('the menu', () => {
   it('"维修费用" hands the repair-fee summary to its screen', async () => {
     const { choose, opened } = await openMenu(order({ quote: 35000, state: 8 }))
     await choose('维修费用')
-    expect(opened).toHaveBeenCalledWith('/pages/action/new-repair-fees/new-repair-fees', {
+    expect(opened).toHaveBeenCalledWith(ROUTES.newRepairFees, {
       data: { quote: 35000, isContinue: '继续有偿维修', supplierQuote: 30000, remainPay: 15000 },
     })
   })
@@ -218,7 +201,7 @@ describe('the menu', () => {
   ])('"%s" asks, sends, says "操作成功" and has the list reloaded', async (name, question, method, path, said) => {
     const { choose, w } = await openMenu(order())
     await choose(name)
-    expect(ui.confirms).toEqual([question])
+    expect(ui.confirms.map(c => c.message)).toEqual([question])
     expect(sent).toEqual([{ method, path }])
     expect(ui.toasts).toEqual([said])
     expect(w.emitted('changed')).toHaveLength(1)
@@ -257,10 +240,10 @@ describe('shipping from the list', () => {
     const { choose, opened, store } = await openMenu(order({ circulation: 1, type: 0 }))
     store.set('vuex_reuse_part_list', 'old')
     await choose('发货')
-    expect(ui.confirms).toEqual(['发货前确认以下选择\n1.发货给澜岳\n2.发货给厂家'])
+    expect(ui.confirms.map(c => c.message)).toEqual(['发货前确认以下选择\n1.发货给澜岳\n2.发货给厂家'])
     expect(sent.map(s => s.path)).toEqual(['/torv/workOrder/getReusePartList?id=7'])
     expect(opened).toHaveBeenCalledTimes(1)
-    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 1 })
+    expect(opened).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 1 })
     expect(store.vuex_reuse_part_list).toBe('')
   })
 
@@ -275,7 +258,7 @@ describe('shipping from the list', () => {
     const { choose, opened } = await openMenu(order({ type, circulation, logistics: '待店面发货' }))
     await choose('发货')
     expect(ui.confirms).toHaveLength(dialogs)
-    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(opened).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
   })
 
   it('offers the parts of the earlier parcel: "是" keeps them and opens the delivery', async () => {
@@ -289,7 +272,7 @@ describe('shipping from the list', () => {
     ;[...dialog.querySelectorAll<HTMLElement>('button')].find(b => b.textContent?.trim() === '是')!.click()
     await flushPromises()
     expect(store.vuex_reuse_part_list).toBe('主板,排线')
-    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(opened).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
   })
 
   it('"否" to the parts leaves the user on the list', async () => {
@@ -323,7 +306,7 @@ describe('shipping from the list', () => {
     await choose('发货')
     expect(sent.map(s => s.path)).toEqual(paths)
     expect(ui.confirms).toHaveLength(dialogs)
-    expect(opened).toHaveBeenCalledWith('/pages/action/delivery/delivery', { orderId: 7, type: 0 })
+    expect(opened).toHaveBeenCalledWith(ROUTES.delivery, { orderId: 7, type: 0 })
   })
 
   it('a factory user\'s "发货" reads the order by its code in its zone, over every listed state', async () => {

@@ -2,7 +2,6 @@
 // draft would keep it, a filing meets one fault (no reply, half a reply, an HTML page, code 500, or
 // the app killed and started again from the draft) at a random step, and the taps go on until the
 // order is filed. Every run must give back every field and picture, and make at most one order.
-import type { VantRecord } from './support'
 import type { OrderFormState } from '@/libs/order-form'
 import type { OrderPostBody } from '@/server/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -11,8 +10,7 @@ import { draftValues, readStoredDraft } from '@/libs/drafts'
 import { emptyFormState, fromSnapshot, recordToSend, toSnapshot } from '@/libs/order-form'
 import { clearRecord, installFakeHttp, pathOf } from './support'
 
-const ui = vi.hoisted((): VantRecord => ({ toasts: [] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 const NOW = new Date(2026, 11, 25, 10, 0, 0).getTime()
 const RUNS = 200
@@ -93,7 +91,7 @@ let killed: boolean
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
-  clearRecord(ui)
+  clearRecord()
   installFakeHttp(async (url, init) => {
     calls += 1
     const path = pathOf(url)

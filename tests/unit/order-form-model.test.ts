@@ -5,21 +5,21 @@ import type { ProductRecord } from '@/server/types'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { ROUTES } from '@/base/routes'
 import { useOrderForm } from '@/composables/use-order-form'
 import { FIELD_RULES } from '@/libs/order-record'
-import { clearRecord, freshStore, installFakeNavigator } from './support'
+import { clearRecord, freshStore, installFakeNavigator, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
-const FORM = '/pages/tab/home/after-sales/home/home'
-const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
-const MACH_REQ = '/pages/tab/home/after-sales/mach-req/mach-req'
+const FORM = ROUTES.orderForm
+const PRODUCTS = ROUTES.selectParts
+const MACH_REQ = ROUTES.machReq
 
 function setUp() {
-  clearRecord(ui)
+  clearRecord()
   const store = freshStore()
   const navigator = installFakeNavigator('')
   navigator.open(FORM)

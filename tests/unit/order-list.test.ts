@@ -5,18 +5,19 @@ import type { OrderListItem, WorkOrderVO } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { ROUTES } from '@/base/routes'
 import ListScreen from '@/screens/orders/order-list.vue'
 import { fakeHeights } from './fake-layout'
 import { freshStore, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
 
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { toasts: [] }))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
 // A 700 px list and 300 px cards: two or three cards are drawn.
 fakeHeights(el => el.classList.contains('virtual-list') ? 700 : el.classList.contains('virtual-list__row') ? 300 : 0)
 
-const LIST = '/pages/order-list/mescroll-swiper'
+const LIST = ROUTES.orderZones
 const IN_PROGRESS = [1, 4, 5, 6, 7, 8, 9, 12, 13, 14]
 
 interface Sent { query: string, body: { type: unknown, searchKey: unknown, stateList: number[] } }
@@ -137,7 +138,7 @@ describe('the list screen', () => {
 
   it('coming back to the screen reloads the tab on show from page 1', async () => {
     await open(0)
-    navigator.attach(navigator.open('/pages/order-list/detail/detail', { id: 1 }))
+    navigator.attach(navigator.open(ROUTES.orderDetail, { id: 1 }))
     expect(states()).toEqual([[-1]])
     navigator.back()
     await settle()
@@ -149,7 +150,7 @@ describe('the list screen', () => {
     const { pane } = await open(0)
     const scroller = pane().find('.virtual-list').element as HTMLElement
     const scrolled = vi.spyOn(scroller, 'scrollTo')
-    navigator.attach(navigator.open('/pages/order-list/detail/detail', { id: 1 }))
+    navigator.attach(navigator.open(ROUTES.orderDetail, { id: 1 }))
     expect(scrolled).not.toHaveBeenCalled()
     navigator.back()
     await settle()
@@ -210,10 +211,10 @@ describe('an order card', () => {
   })
 
   it.each([
-    ['a store on a 待提交 order gets 编辑', 0, '待提交', '编辑', '/pages/tab/home/after-sales/home/home'],
-    ['a store on a 已驳回 order gets 编辑', 0, '已驳回', '编辑', '/pages/tab/home/after-sales/home/home'],
-    ['a store on a 已完成 order gets 查看', 0, '已完成', '查看', '/pages/order-list/detail/detail'],
-    ['a factory on a 已驳回 order gets 查看', 1, '已驳回', '查看', '/pages/order-list/detail/detail'],
+    ['a store on a 待提交 order gets 编辑', 0, '待提交', '编辑', ROUTES.orderForm],
+    ['a store on a 已驳回 order gets 编辑', 0, '已驳回', '编辑', ROUTES.orderForm],
+    ['a store on a 已完成 order gets 查看', 0, '已完成', '查看', ROUTES.orderDetail],
+    ['a factory on a 已驳回 order gets 查看', 1, '已驳回', '查看', ROUTES.orderDetail],
   ])('%s', async (_name, orgType, tag, label, route) => {
     const card = await cardOf(orgType, item({ id: 42, tag }))
     const opened = vi.spyOn(navigator, 'open')

@@ -8,24 +8,24 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings } from '@/base/settings'
 import OrderView from '@/components/order/order-view.vue'
 import AuditPage from '@/screens/orders/change-log.vue'
 import DetailPage from '@/screens/orders/order-detail.vue'
 import RelatedPage from '@/screens/orders/related-order.vue'
 import WarningPage from '@/screens/orders/warning-detail.vue'
-import { answeringServer, clearRecord, freshStore, installFakeNavigator, mountScreen } from './support'
+import { answeringServer, clearRecord, freshStore, installFakeNavigator, mountScreen, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[], loadingOpen: false }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 
 enableAutoUnmount(afterEach)
 
 const OSS = 'https://oss.example.com/'
-const DETAIL = '/pages/order-list/detail/detail'
-const RELATED = '/pages/order-list/related-detail/related-detail'
-const AUDIT = '/pages/action/aduit/aduit'
-const WARNING = '/pages/action/warning/warning'
+const DETAIL = ROUTES.orderDetail
+const RELATED = ROUTES.relatedDetail
+const AUDIT = ROUTES.audit
+const WARNING = ROUTES.warning
 
 const LONG_NAME = '车载智能中控多媒体导航一体机（十二点三英寸高清触控屏，含倒车影像与行车记录接口）'
 
@@ -82,7 +82,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
 })
 
 afterEach(() => {
@@ -296,7 +296,7 @@ describe('the order view', () => {
     const open = vi.spyOn(nav, 'open')
     const w = view(detail({ type: 2, pics: [{ type: 5, pic: 'v.png' }] }), { repay: true })
     await w.find('.order-repay a').trigger('click')
-    expect(open).toHaveBeenCalledWith('/pages/components/repay/agreement/agreement')
+    expect(open).toHaveBeenCalledWith(ROUTES.repayAgreement)
   })
 
   it('shows neither section for a 原机返修 order', () => {

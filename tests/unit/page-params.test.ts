@@ -103,6 +103,6 @@ describe('usePageParams', () => {
   })
 
   it('refuses to read the parameters of another route', () => {
-    expect(() => host(ROUTES.addParts, {}, ROUTES.machReq)).toThrow('/pages/tab/home/after-sales/mach-req/mach-req')
+    expect(() => host(ROUTES.addParts, {}, ROUTES.machReq)).toThrow(ROUTES.machReq)
   })
 })

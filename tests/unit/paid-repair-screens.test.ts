@@ -8,6 +8,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import Shell from '@/app/shell.vue'
+import { ROUTES } from '@/base/routes'
 import { applySettings } from '@/base/settings'
 import PictureGrid from '@/components/pictures/picture-grid.vue'
 import { buildRepairFeeSummary } from '@/libs/order-actions'
@@ -21,23 +22,22 @@ import RepairParts from '@/screens/repair/repair-parts.vue'
 import Offer from '@/screens/repair/repair-quote.vue'
 import ApplyRepair from '@/screens/repair/repair-request.vue'
 import StopRepair from '@/screens/repair/stop-repair.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, openDialog, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, openDialog, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
-const LIST = '/pages/order-list/mescroll-swiper'
-const OFFER = '/pages/action/repair-fees/offer/offer'
-const FEES = '/pages/action/new-repair-fees/new-repair-fees'
-const CONFIRM = '/pages/action/repair-confirm/repair-confirm'
-const BALANCE = '/pages/action/repair-confirm/balance-paid/balance-paid'
-const STOP = '/pages/action/repair-confirm/stop-repair/stop-repair'
-const APPLY = '/pages/action/apply-repair/apply-repair'
-const PARTS = '/pages/action/apply-repair/select-parts/select-parts'
-const ADD_PRODUCT = '/pages/tab/home/after-sales/index/add-parts/add-product/add-product'
-const SAMPLE_FACTORY = '/pages/action/repair-fees/repair-fees'
-const SAMPLE_STORE = '/pages/action/repair-fees/repair-fees-store/repair-fees-store'
-const SAMPLE_CONFIRM = '/pages/action/repair-fees/repair-fees-store/confrim/confrim'
+const LIST = ROUTES.orderZones
+const OFFER = ROUTES.repairOffer
+const FEES = ROUTES.newRepairFees
+const CONFIRM = ROUTES.repairConfirm
+const BALANCE = ROUTES.balancePaid
+const STOP = ROUTES.stopRepair
+const APPLY = ROUTES.applyRepair
+const PARTS = ROUTES.repairParts
+const ADD_PRODUCT = ROUTES.addProduct
+const SAMPLE_FACTORY = ROUTES.repairFees
+const SAMPLE_STORE = ROUTES.repairFeesStore
+const SAMPLE_CONFIRM = ROUTES.repairFeesConfirm
 const OSS = 'https://oss.example.com/'
 
 const TITLES: Record<string, string> = {
@@ -87,7 +87,7 @@ afterEach(() => {
 interface Sent { path: string, body: unknown }
 
 function setUp(role: 0 | 1 = 0, answer: (path: string) => Reply = () => ({ code: 200, msg: '操作成功' })) {
-  clearRecord(ui)
+  clearRecord()
   const store = freshStore()
   store.set('role', role)
   const sent: Sent[] = []

@@ -5,6 +5,7 @@ import type { Navigator } from '@/app/navigator'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings, settings } from '@/base/settings'
 import { forgetRegisterDrafts } from '@/composables/use-register-drafts'
 import { accountRules, checkRules, storeRules } from '@/libs/register-rules'
@@ -14,8 +15,7 @@ import AccountStep from '@/screens/account/register.vue'
 import { useAppStore } from '@/state/store'
 import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 vi.mock('@/server/api', () => ({ api: {} }))
 
 enableAutoUnmount(afterEach)
@@ -25,7 +25,7 @@ let pinia: ReturnType<typeof createPinia>
 const savedDomains = [...settings().emailDomains]
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   forgetRegisterDrafts()
   pinia = createPinia()
   setActivePinia(pinia)
@@ -37,9 +37,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const STORE_ROUTE = '/pages/index/register/store-register/store-register'
-const GOODS_ROUTE = '/pages/index/register/goods-register/goods-register'
-const ACCOUNT_ROUTE = '/pages/index/register/register'
+const STORE_ROUTE = ROUTES.registerStore
+const GOODS_ROUTE = ROUTES.registerGoods
+const ACCOUNT_ROUTE = ROUTES.register
 
 const open = (component: Component, route: string) => mountScreen(navigator, component, route, { plugins: [pinia] })
 type Wrapper = ReturnType<typeof open>

@@ -4,21 +4,21 @@ import type { RegisterRecord } from '@/server/types'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings, settings } from '@/base/settings'
 import GoodsStep from '@/screens/account/register-goods.vue'
 import StoreStep from '@/screens/account/register-store.vue'
 import SubmitStep from '@/screens/account/register-submitted.vue'
 import AccountStep from '@/screens/account/register.vue'
 import { useAppStore } from '@/state/store'
-import { clearRecord, installFakeNavigator, mountScreen, tap } from './support'
+import { clearRecord, installFakeNavigator, mountScreen, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 const api = vi.hoisted(() => ({
   getVerifyNumber: vi.fn(),
   register: vi.fn(),
 }))
 
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 vi.mock('@/server/api', () => ({ api }))
 
 enableAutoUnmount(afterEach)
@@ -28,7 +28,7 @@ let pinia: ReturnType<typeof createPinia>
 const savedDomains = [...settings().emailDomains]
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   api.getVerifyNumber.mockReset().mockResolvedValue({ code: 200 })
   api.register.mockReset().mockResolvedValue({ code: 200 })
   pinia = createPinia()
@@ -69,7 +69,7 @@ async function fillAccount(wrapper: Wrapper) {
 }
 
 describe('step 1', () => {
-  const ROUTE = '/pages/index/register/register'
+  const ROUTE = ROUTES.register
 
   it('unticked: only asks for the agreement, checks and writes nothing', async () => {
     const { wrapper, opened } = screen(AccountStep, ROUTE)
@@ -126,13 +126,13 @@ describe('step 1', () => {
     // A second tap in the pause opens nothing more.
     await tap(wrapper, '下一步')
     vi.advanceTimersByTime(1)
-    expect(opened.mock.calls).toEqual([['/pages/index/register/store-register/store-register']])
+    expect(opened.mock.calls).toEqual([[ROUTES.registerStore]])
   })
 })
 
 describe('steps 2 and 3', () => {
   it('step 2 with a detail address but no region: "请先选择省市区信息"', async () => {
-    const { wrapper, opened } = screen(StoreStep, '/pages/index/register/store-register/store-register')
+    const { wrapper, opened } = screen(StoreStep, ROUTES.registerStore)
     await type(wrapper, '请输入您的店面名称，如瀚澄****店', '温州澜岳汽车服务店')
     await type(wrapper, '请输入您的瀚澄店面代码，如44A10', 'WZ09')
     await type(wrapper, '请填写详细的地址', '车站大道 9 号')
@@ -147,14 +147,14 @@ describe('steps 2 and 3', () => {
   })
 
   it('step 3 with an empty recipient name', async () => {
-    const { wrapper } = screen(GoodsStep, '/pages/index/register/goods-register/goods-register')
+    const { wrapper } = screen(GoodsStep, ROUTES.registerGoods)
     await type(wrapper, '请输入收件人联系电话', '13700000009')
     await tap(wrapper, '下一步')
     expect(errors(wrapper)).toEqual(['收件人名称名称为必填字段', '收件地址为必填字段'])
   })
 
   it('上一步 goes back one screen', async () => {
-    const { wrapper } = screen(GoodsStep, '/pages/index/register/goods-register/goods-register')
+    const { wrapper } = screen(GoodsStep, ROUTES.registerGoods)
     const back = vi.spyOn(navigator, 'back')
     await tap(wrapper, '上一步')
     expect(back).toHaveBeenCalledWith()
@@ -162,7 +162,7 @@ describe('steps 2 and 3', () => {
 })
 
 describe('step 4', () => {
-  const ROUTE = '/pages/index/register/submit-register/submit-register'
+  const ROUTE = ROUTES.registerSubmit
   const RECORD: Omit<RegisterRecord, 'verificationCode'> = {
     userName: 'wz09@lanyue.cn',
     nickName: '陈新',
@@ -226,7 +226,7 @@ describe('step 4', () => {
     await tap(wrapper, '注册')
     expect(api.register.mock.calls).toEqual([[{ ...RECORD, verificationCode: '246810' }]])
     expect(useAppStore().register_info.verificationCode).toBe('246810')
-    expect(restart).toHaveBeenCalledWith('/pages/index/index')
+    expect(restart).toHaveBeenCalledWith(ROUTES.login)
   })
 
   it('a refused registration leaves the button usable and the screen open', async () => {

@@ -3,16 +3,15 @@ import type { UserInfo } from '@/server/types'
 import type { useAppStore } from '@/state/store'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { settings } from '@/base/settings'
 import AboutPage from '@/screens/account/about.vue'
 import FindPwdPage from '@/screens/account/change-password.vue'
 import SettingsPage from '@/screens/account/settings.vue'
-import { answeringServer, clearRecord, freshStore, hostScreen, installFakePlatform, openDialog } from './support'
+import { answeringServer, clearRecord, freshStore, hostScreen, installFakePlatform, openDialog, ui } from './support'
 
 // Toasts as the user sees them; dialogs and action sheets are Vant's own, rendered into the page.
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))
 
 enableAutoUnmount(afterEach)
 
@@ -38,7 +37,7 @@ const USER: UserInfo = { userName: 'store01', nickName: '李明', phonenumber: '
 let store: ReturnType<typeof useAppStore>
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
   store.set('vuex_token', 'tok-1')
   store.set('vuex_use_app', true)
@@ -57,16 +56,16 @@ describe('settings', () => {
   })
 
   it.each([
-    ['修改密码', '/pages/tab/mine/setting/findPwd/findPwd'],
-    ['关于APP', '/pages/tab/mine/setting/about/about'],
+    ['修改密码', ROUTES.changePwd],
+    ['关于APP', ROUTES.about],
   ])('"%s" opens %s', async (title, route) => {
-    const { wrapper, open } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper, open } = hostScreen(SettingsPage, ROUTES.settings)
     await cell(wrapper, title).trigger('click')
     expect(open).toHaveBeenCalledWith(route)
   })
 
   it('清除缓存 keeps its dialog busy for three seconds, says 清除成功 and changes nothing', async () => {
-    const { wrapper } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper } = hostScreen(SettingsPage, ROUTES.settings)
     const before = JSON.stringify(store.$state)
     await cell(wrapper, '清除缓存').trigger('click')
     await flushPromises()
@@ -83,7 +82,7 @@ describe('settings', () => {
   })
 
   it('清除缓存 cancelled says nothing', async () => {
-    const { wrapper } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper } = hostScreen(SettingsPage, ROUTES.settings)
     await cell(wrapper, '清除缓存').trigger('click')
     await flushPromises()
     await press('.van-dialog__cancel')
@@ -93,7 +92,7 @@ describe('settings', () => {
   })
 
   it('signing out empties the account keys, keeps the consent and the rest, and restarts at login', async () => {
-    const { wrapper, restartAt } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper, restartAt } = hostScreen(SettingsPage, ROUTES.settings)
     await wrapper.get('.sign-out').trigger('click')
     await flushPromises()
     expect(openDialog()!.textContent).toContain('退出当前账号后不会删除任何历史数据，下次登录依然可以使用本账号。是否确认退出当前账号？')
@@ -104,11 +103,11 @@ describe('settings', () => {
     expect(store.vuex_use_app).toBe(true)
     expect(store.role).toBe(0)
     expect(store.vuex_selectItem).toEqual({ id: 7 })
-    expect(restartAt).toHaveBeenCalledWith('/pages/index/index')
+    expect(restartAt).toHaveBeenCalledWith(ROUTES.login)
   })
 
   it('signing out cancelled keeps the user signed in', async () => {
-    const { wrapper, restartAt } = hostScreen(SettingsPage, '/pages/tab/mine/setting/main/main')
+    const { wrapper, restartAt } = hostScreen(SettingsPage, ROUTES.settings)
     await wrapper.get('.sign-out').trigger('click')
     await flushPromises()
     await press('.van-dialog__cancel')
@@ -134,14 +133,14 @@ describe('about', () => {
 
   it('shows the fixed version text, whatever is installed', () => {
     updateList('1.0.1')
-    const { wrapper } = hostScreen(AboutPage, '/pages/tab/mine/setting/about/about')
+    const { wrapper } = hostScreen(AboutPage, ROUTES.about)
     expect(wrapper.text()).toContain('售后保修服务系统')
     expect(wrapper.text()).toContain('Version 7.0.10')
   })
 
   it('checks only when asked, and says so when the app is current', async () => {
     const fetchMock = updateList('1.0.1')
-    const { wrapper } = hostScreen(AboutPage, '/pages/tab/mine/setting/about/about')
+    const { wrapper } = hostScreen(AboutPage, ROUTES.about)
     await flushPromises()
     expect(fetchMock).not.toHaveBeenCalled()
     await cell(wrapper, '检查新版本').trigger('click')
@@ -152,7 +151,7 @@ describe('about', () => {
 
   it('offers a newer version in the popup', async () => {
     updateList('1.0.2')
-    const { wrapper } = hostScreen(AboutPage, '/pages/tab/mine/setting/about/about')
+    const { wrapper } = hostScreen(AboutPage, ROUTES.about)
     await cell(wrapper, '检查新版本').trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual([])
@@ -160,10 +159,10 @@ describe('about', () => {
   })
 
   it.each([
-    ['软件许可及服务协议', '/pages/tips/agreement/agreement'],
-    ['隐私政策', '/pages/tips/policy/policy'],
+    ['软件许可及服务协议', ROUTES.agreement],
+    ['隐私政策', ROUTES.policy],
   ])('"%s" opens %s', async (title, route) => {
-    const { wrapper, open } = hostScreen(AboutPage, '/pages/tab/mine/setting/about/about')
+    const { wrapper, open } = hostScreen(AboutPage, ROUTES.about)
     await cell(wrapper, title).trigger('click')
     expect(open).toHaveBeenCalledWith(route)
   })
@@ -178,7 +177,7 @@ describe('change password', () => {
   })
 
   function findPwd() {
-    const s = hostScreen(FindPwdPage, '/pages/tab/mine/setting/findPwd/findPwd')
+    const s = hostScreen(FindPwdPage, ROUTES.changePwd)
     const { wrapper } = s
     return {
       ...s,
@@ -285,7 +284,7 @@ describe('change password', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(open).toHaveBeenCalledTimes(1)
     const top = navigator.top!
-    expect(top.route).toBe('/pages/index/forget-pwd/reset-pwd/reset-pwd')
+    expect(top.route).toBe(ROUTES.resetPwd)
     expect(JSON.parse(top.params.data)).toEqual(data)
   })
 })

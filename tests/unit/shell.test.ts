@@ -2,6 +2,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { onPageLoad, onPageReturn, onPageShow } from '@/app/lifecycle'
+import { ROUTES } from '@/base/routes'
 import { createHttp } from '@/server/http'
 import { emit, UPDATE_OTHER_LIST, useTopic } from '@/state/topics'
 import { hostShell } from './support-shell'
@@ -45,28 +46,31 @@ const LazyScreen = defineComponent({
 })
 let brokenLoads = 0
 
-vi.mock('@/app/pages', () => ({
-  ENTRY_ROUTE: '/pages/index/index',
-  findPage: (route: string) => ({
-    '/pages/index/index': { title: '登录', component: Login },
-    '/pages/a': { title: 'A', component: Lister },
-    '/pages/b': { title: 'B', component: Picker },
-    '/pages/lazy': { title: 'L', component: { load: async () => ({ default: LazyScreen }) } },
-    '/pages/broken': {
-      title: 'X',
-      component: {
-        load: async () => {
-          if (brokenLoads++ === 0)
-            throw new TypeError('Failed to fetch dynamically imported module')
-          return { default: LazyScreen }
+vi.mock('@/app/pages', async () => {
+  const { ROUTES } = await import('@/base/routes')
+  return {
+    ENTRY_ROUTE: ROUTES.login,
+    findPage: (route: string) => ({
+      [ROUTES.login]: { title: '登录', component: Login },
+      '/pages/a': { title: 'A', component: Lister },
+      '/pages/b': { title: 'B', component: Picker },
+      '/pages/lazy': { title: 'L', component: { load: async () => ({ default: LazyScreen }) } },
+      '/pages/broken': {
+        title: 'X',
+        component: {
+          load: async () => {
+            if (brokenLoads++ === 0)
+              throw new TypeError('Failed to fetch dynamically imported module')
+            return { default: LazyScreen }
+          },
         },
       },
-    },
-  } as Record<string, { title: string, component: unknown }>)[route],
-}))
+    } as Record<string, { title: string, component: unknown }>)[route],
+  }
+})
 
 function setup() {
-  const titles: Record<string, string> = { '/pages/index/index': '登录', '/pages/a': 'A', '/pages/b': 'B', '/pages/lazy': 'L', '/pages/broken': 'X' }
+  const titles: Record<string, string> = { [ROUTES.login]: '登录', '/pages/a': 'A', '/pages/b': 'B', '/pages/lazy': 'L', '/pages/broken': 'X' }
   const { nav, wrapper } = hostShell(titles)
   return { nav, wrapper }
 }
@@ -142,15 +146,15 @@ describe('the shell', () => {
         getToken: () => 't',
         clearToken: () => {},
         toast: () => {},
-        openLogin: () => nav.open('/pages/index/index'),
-        loginOnTop: () => nav.top?.route === '/pages/index/index',
+        openLogin: () => nav.open(ROUTES.login),
+        loginOnTop: () => nav.top?.route === ROUTES.login,
         fetch: (async () => new Response('{"code":401}')) as typeof fetch,
       })
       await Promise.allSettled([http.get('/getInfo'), http.get('/org/getInfo'), http.get('/torv/notice/1')])
       await vi.advanceTimersByTimeAsync(1500)
       await http.get('/getInfo').catch(() => {})
       await vi.advanceTimersByTimeAsync(1500)
-      expect(nav.stack.map(e => e.route)).toEqual(['/pages/a', '/pages/b', '/pages/index/index'])
+      expect(nav.stack.map(e => e.route)).toEqual(['/pages/a', '/pages/b', ROUTES.login])
       await nextTick()
       expect(wrapper.find('.login').isVisible()).toBe(true)
     }

@@ -2,6 +2,7 @@
 // dropped otherwise (start-up then goes on as it always does).
 import type { Platform } from '@/platform'
 import { describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { startApp, useStartPage } from './start-app'
 
 const trace = vi.hoisted(() => [] as string[])
@@ -40,9 +41,9 @@ describe('start-up with a kept page stack', () => {
     v: 1,
     account: '3/store01',
     pages: [
-      { route: '/pages/tab/home/home', params: {} },
-      { route: '/pages/action/logistics-record/logistics-record', params: { orderId: '1044', orderState: '1' } },
-      { route: '/pages/action/delivery/delivery', params: { orderId: '1044', type: '1' } },
+      { route: ROUTES.home, params: {} },
+      { route: ROUTES.logisticsRecord, params: { orderId: '1044', orderState: '1' } },
+      { route: ROUTES.delivery, params: { orderId: '1044', type: '1' } },
     ],
     context: { selectItem: { workOrderVO: { id: 1044 } }, listType: 0 },
     ...over,
@@ -65,28 +66,28 @@ describe('start-up with a kept page stack', () => {
     const { outcome, nav, store } = await startWith(stack())
     expect(outcome).toBe('started')
     expect(nav.stack.map(e => [e.route, e.params])).toEqual([
-      ['/pages/tab/home/home', {}],
-      ['/pages/action/logistics-record/logistics-record', { orderId: '1044', orderState: '1' }],
-      ['/pages/action/delivery/delivery', { orderId: '1044', type: '1' }],
+      [ROUTES.home, {}],
+      [ROUTES.logisticsRecord, { orderId: '1044', orderState: '1' }],
+      [ROUTES.delivery, { orderId: '1044', type: '1' }],
     ])
     expect(store.vuex_selectItem).toEqual({ workOrderVO: { id: 1044 } })
-    expect(steps()).not.toContain('open /pages/index/index')
+    expect(steps()).not.toContain(`open ${ROUTES.login}`)
   })
 
   it.each([
     ['does not parse', '{"v":1,"pages":['],
     ['belongs to another account', stack({ account: '3/store02' })],
-    ['names a route the app does not have', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/nowhere/nowhere', params: {} }] })],
-    ['has a parameter of the wrong shape', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/order-list/detail/detail', params: { id: 'x; drop' } }] })],
-    ['lacks a required parameter', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/order-list/detail/detail', params: {} }] })],
-    ['carries a parameter its route does not take', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/order-list/detail/detail', params: { id: '1', token: 't' } }] })],
-    ['has a JSON parameter that does not parse', stack({ pages: [{ route: '/pages/tab/home/home', params: {} }, { route: '/pages/action/new-repair-fees/new-repair-fees', params: { data: '{' } }] })],
-    ['does not start at the workbench', stack({ pages: [{ route: '/pages/order-list/detail/detail', params: { id: '1' } }, { route: '/pages/tab/home/home', params: {} }] })],
+    ['names a route the app does not have', stack({ pages: [{ route: ROUTES.home, params: {} }, { route: '/pages/nowhere/nowhere', params: {} }] })],
+    ['has a parameter of the wrong shape', stack({ pages: [{ route: ROUTES.home, params: {} }, { route: ROUTES.orderDetail, params: { id: 'x; drop' } }] })],
+    ['lacks a required parameter', stack({ pages: [{ route: ROUTES.home, params: {} }, { route: ROUTES.orderDetail, params: {} }] })],
+    ['carries a parameter its route does not take', stack({ pages: [{ route: ROUTES.home, params: {} }, { route: ROUTES.orderDetail, params: { id: '1', token: 't' } }] })],
+    ['has a JSON parameter that does not parse', stack({ pages: [{ route: ROUTES.home, params: {} }, { route: ROUTES.newRepairFees, params: { data: '{' } }] })],
+    ['does not start at the workbench', stack({ pages: [{ route: ROUTES.orderDetail, params: { id: '1' } }, { route: ROUTES.home, params: {} }] })],
   ])('drops a stack that %s and starts as it always does', async (_case, kept) => {
     const { outcome, nav, written } = await startWith(kept)
     expect(outcome).toBe('started')
-    expect(steps()).toContain('open /pages/index/index')
-    expect(nav.stack.map(e => e.route)).toEqual(['/pages/index/index'])
+    expect(steps()).toContain(`open ${ROUTES.login}`)
+    expect(nav.stack.map(e => e.route)).toEqual([ROUTES.login])
     // The bad stack is not read again.
     expect(written[0]).toBe('')
   })

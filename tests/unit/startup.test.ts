@@ -2,6 +2,7 @@
 // mount point and the start screen, with a fake phone and no server.
 import type { Platform } from '@/platform'
 import { describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { startApp, useStartPage } from './start-app'
 
 const trace = vi.hoisted(() => [] as string[])
@@ -46,7 +47,7 @@ describe('start-up', { timeout: 30_000 }, () => {
     expect(steps()).toEqual([
       'storage read state',
       'http configured',
-      'open /pages/index/index',
+      `open ${ROUTES.login}`,
       'log: App Launch',
     ])
     expect(store.vuex_use_app).toBe(true)
@@ -66,7 +67,7 @@ describe('start-up', { timeout: 30_000 }, () => {
     expect(steps()).toEqual([
       'log: saved state not readable, starting from the initial values Error',
       'http configured',
-      'open /pages/index/index',
+      `open ${ROUTES.login}`,
       'log: App Launch',
     ])
     expect(store.vuex_token).toBe('')

@@ -23,16 +23,40 @@ import { useAppStore } from '@/state/store'
 
 // ---- Vant's function APIs -------------------------------------------------------------------
 
-/** What the user was shown through Vant's function APIs; a list left out keeps Vant's own call. */
-export interface VantRecord {
+/** A confirm dialog as it was asked: its question and the texts of its two buttons. */
+export interface AskedConfirm {
+  message: string
+  confirmButtonText?: string
+  cancelButtonText?: string
+}
+
+/**
+ * What the user was shown through Vant's function APIs in a file that mocks Vant with
+ * recordingVant. One record per test file (each file has its own copy of this module).
+ */
+export const ui = {
   /** showToast texts */
-  toasts: string[]
-  /** showLoadingToast texts; with it closeToast closes nothing */
-  loading?: string[]
+  toasts: [] as string[],
+  /** showLoadingToast texts */
+  loading: [] as string[],
   /** whether a loading toast is up (closeToast takes it down) */
-  loadingOpen?: boolean
+  loadingOpen: false,
   /** showDialog texts; the dialog is confirmed at once */
-  alerts?: string[]
+  alerts: [] as string[],
+  /** showConfirmDialog questions */
+  confirms: [] as AskedConfirm[],
+  /** how the next confirm dialogs are answered, in turn; 'confirm' once none is left */
+  answers: [] as ('confirm' | 'cancel')[],
+}
+
+/** The function APIs recorded into `ui` beyond showToast; the others keep Vant's own call. */
+export interface Recorded {
+  /** showLoadingToast and closeToast: nothing is drawn and closeToast closes nothing of Vant's */
+  loading?: boolean
+  /** showDialog */
+  alerts?: boolean
+  /** showConfirmDialog, answered from `ui.answers` */
+  confirms?: boolean
 }
 
 /** The text a Vant function API was given, whether as a string or as its options. */
@@ -41,47 +65,50 @@ function shownText(o: unknown): string {
 }
 
 /**
- * Vant as `actual`, with its function APIs writing into `ui`. For a vi.mock factory:
- * `vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))`,
- * `ui` made with vi.hoisted.
+ * Vant as `actual`, with its function APIs writing into `ui`. Each test file that reads what Vant
+ * showed mocks it with this one line (vi.mock is hoisted, so the helper is fetched inside):
+ * `vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), { loading: true }))`
  */
-export function recordingVant(actual: unknown, ui: VantRecord): Record<string, unknown> {
+export function recordingVant(actual: unknown, recorded: Recorded = {}): Record<string, unknown> {
   const vant: Record<string, unknown> = {
     ...actual as Record<string, unknown>,
     showToast: (o: unknown) => {
       ui.toasts.push(shownText(o))
     },
   }
-  const { loading, alerts } = ui
-  if (loading) {
+  if (recorded.loading) {
     vant.showLoadingToast = (o: unknown) => {
-      loading.push(shownText(o))
-      if (ui.loadingOpen !== undefined)
-        ui.loadingOpen = true
+      ui.loading.push(shownText(o))
+      ui.loadingOpen = true
     }
     vant.closeToast = () => {
-      if (ui.loadingOpen !== undefined)
-        ui.loadingOpen = false
+      ui.loadingOpen = false
     }
   }
-  if (alerts) {
+  if (recorded.alerts) {
     vant.showDialog = async (o: unknown) => {
-      alerts.push(shownText(o))
+      ui.alerts.push(shownText(o))
       return 'confirm'
+    }
+  }
+  if (recorded.confirms) {
+    vant.showConfirmDialog = (o: AskedConfirm) => {
+      const { message, confirmButtonText, cancelButtonText } = o
+      ui.confirms.push({ message, confirmButtonText, cancelButtonText })
+      return (ui.answers.shift() ?? 'confirm') === 'confirm' ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))
     }
   }
   return vant
 }
 
-/** Forgets what was shown, before the next test. */
-export function clearRecord(ui: VantRecord): void {
+/** Forgets what was shown and the answers not used, before the next test. */
+export function clearRecord(): void {
   ui.toasts.length = 0
-  if (ui.loading)
-    ui.loading.length = 0
-  if (ui.alerts)
-    ui.alerts.length = 0
-  if (ui.loadingOpen !== undefined)
-    ui.loadingOpen = false
+  ui.loading.length = 0
+  ui.loadingOpen = false
+  ui.alerts.length = 0
+  ui.confirms.length = 0
+  ui.answers.length = 0
 }
 
 // ---- the sanitiser --------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import type { Submit, SubmitContext } from '@/composables/use-submit'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { ROUTES } from '@/base/routes'
 import { usePictureUpload } from '@/composables/use-picture-upload'
 import { useScreenTimer } from '@/composables/use-screen-timer'
 import { trackScreenUploads, useSubmit } from '@/composables/use-submit'
@@ -28,7 +29,7 @@ let navigator: ReturnType<typeof installFakeNavigator>
 
 beforeEach(() => {
   navigator = installFakeNavigator('标题')
-  navigator.open('/pages/tab/mine/mine')
+  navigator.open(ROUTES.mine)
 })
 
 afterEach(() => {
@@ -47,7 +48,7 @@ function screen(action: (c: SubmitContext) => unknown, expose: (s: Submit, t: Sc
   })
 }
 
-function open(component: ReturnType<typeof screen>, route = '/pages/tab/mine/setting/main/main') {
+function open(component: ReturnType<typeof screen>, route: string = ROUTES.settings) {
   const wrapper = mountScreen(navigator, component, route)
   const button = wrapper.get('button.write').element as HTMLButtonElement
   return { wrapper, button }
@@ -98,7 +99,7 @@ describe('useSubmit', () => {
     expect(sent).toHaveBeenCalledTimes(1)
     expect(navigator.stack).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigator.stack.map(e => e.route)).toEqual(['/pages/tab/mine/mine'])
+    expect(navigator.stack.map(e => e.route)).toEqual([ROUTES.mine])
   })
 
   it.each([
@@ -247,27 +248,27 @@ describe('useScreenTimer', () => {
     open(screen(async () => {}, (_s, t) => {
       timer = t
     }))
-    navigator.open('/pages/tips/auth-code/auth-code')
+    navigator.open(ROUTES.authCodeHelp)
     expect(timer.back(1)).toBe(false)
-    expect(timer.openScreen('/pages/tab/mine/setting/about/about')).toBe(0)
-    expect(timer.restartAt('/pages/index/index')).toBe(0)
-    expect(navigator.stack.map(e => e.route)).toEqual(['/pages/tab/mine/mine', '/pages/tab/mine/setting/main/main', '/pages/tips/auth-code/auth-code'])
+    expect(timer.openScreen(ROUTES.about)).toBe(0)
+    expect(timer.restartAt(ROUTES.login)).toBe(0)
+    expect(navigator.stack.map(e => e.route)).toEqual([ROUTES.mine, ROUTES.settings, ROUTES.authCodeHelp])
     navigator.back(1)
     expect(timer.back(1)).toBe(true)
-    expect(navigator.stack.map(e => e.route)).toEqual(['/pages/tab/mine/mine'])
+    expect(navigator.stack.map(e => e.route)).toEqual([ROUTES.mine])
   })
 
   it('after going back by hand during a success delay, the screens beneath stay', async () => {
     vi.useFakeTimers()
-    navigator.open('/pages/tab/mine/setting/main/main')
+    navigator.open(ROUTES.settings)
     const action = async ({ afterSuccess, back }: SubmitContext) => {
       await afterSuccess(1500, () => back(2))
     }
-    const { button } = open(screen(action), '/pages/tab/mine/setting/findPwd/findPwd')
+    const { button } = open(screen(action), ROUTES.changePwd)
     button.click()
     await vi.advanceTimersByTimeAsync(500)
     navigator.systemBack()
     await vi.advanceTimersByTimeAsync(1500)
-    expect(navigator.stack.map(e => e.route)).toEqual(['/pages/tab/mine/mine', '/pages/tab/mine/setting/main/main'])
+    expect(navigator.stack.map(e => e.route)).toEqual([ROUTES.mine, ROUTES.settings])
   })
 })

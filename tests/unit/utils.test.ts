@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/base/routes'
 import { applySettings } from '@/base/settings'
 import { getPrevPage } from '@/composables/use-prev-page'
 import { getInvoiceState, getInvoiceStateStr, getOrderType, getOrderTypeState, getRealState, getRefuseType, replaceEmpty } from '@/libs/codes'
@@ -206,9 +207,9 @@ describe('replaceEmpty', () => {
 describe('getPrevPage', () => {
   it('gives the route below the top without its leading slash', () => {
     const navigator = installFakeNavigator('title')
-    navigator.open('/pages/tab/home/after-sales/home/home')
+    navigator.open(ROUTES.orderForm)
     expect(getPrevPage()).toBeUndefined()
-    navigator.open('/pages/action/delivery/delivery')
+    navigator.open(ROUTES.delivery)
     expect(getPrevPage()).toEqual({ route: 'pages/tab/home/after-sales/home/home' })
   })
 })

@@ -1,16 +1,14 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import VerifyCodeButton from '@/components/form/verify-code-button.vue'
-import { clearRecord } from './support'
+import { clearRecord, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   vi.useFakeTimers()
 })
 afterEach(() => {

@@ -1,15 +1,14 @@
-import type { VantRecord } from './support'
 import type { SubmitContext } from '@/composables/use-submit'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { ROUTES } from '@/base/routes'
 import { useSubmit } from '@/composables/use-submit'
 import { api } from '@/server/api'
 import { isWriteCall } from '@/server/calls'
-import { clearRecord, installFakeHttp, installFakeNavigator, mountScreen, pathOf } from './support'
+import { clearRecord, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
-const ui = vi.hoisted((): VantRecord => ({ toasts: [] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 /** How the fake server answers one request. */
 type Outcome = 'ok' | 'lost' | 'half' | 'gateway' | 'refused' | 'timeout'
@@ -24,7 +23,7 @@ const OK_BODY = JSON.stringify({ code: 200, msg: '操作成功' })
 beforeEach(() => {
   sent = []
   outcomes = []
-  clearRecord(ui)
+  clearRecord()
   installFakeHttp(async (url, init) => {
     const headers = new Headers(init?.headers)
     sent.push({ path: pathOf(url), key: headers.get('Idempotency-Key') })
@@ -50,14 +49,14 @@ afterEach(() => {
 /** A screen whose write button runs `action`; `refresh` is the guard's refresh option. */
 function open(action: (c: SubmitContext) => unknown, refresh?: () => unknown) {
   const navigator = installFakeNavigator('标题')
-  navigator.open('/pages/tab/mine/mine')
+  navigator.open(ROUTES.mine)
   const Screen = defineComponent({
     setup() {
       const submit = useSubmit(action, { waitForUploads: false, refresh })
       return () => h('button', { class: 'write', onClick: () => submit.run() }, '签收')
     },
   })
-  const wrapper = mountScreen(navigator, Screen, '/pages/action/logistics-record/logistics-record')
+  const wrapper = mountScreen(navigator, Screen, ROUTES.logisticsRecord)
   return async (): Promise<void> => {
     await wrapper.get('button.write').trigger('click')
     await flushPromises()
