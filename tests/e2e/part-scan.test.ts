@@ -1,18 +1,19 @@
-// Journeys of scanning a part's label in 选择零件号: with the camera (Chromium's fake camera playing a
-// clip of a label bwip-js drew), with a photo of a label, and without a camera at all. The decoder
-// in headless Chromium is the ZXing polyfill, whose files come from the app's own build.
 import type { Page } from '@playwright/test'
 import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
+// Journeys of scanning a part's label in 选择零件号: with the camera (Chromium's fake camera playing a
+// clip of a label bwip-js drew), with a photo of a label, and without a camera at all. The decoder
+// in headless Chromium is the ZXing polyfill, whose files come from the app's own build.
+import { ROUTES } from '@/base/routes'
 import { encodePng, samplePicture } from '../../demo-server/png'
 import { expect, test } from './fixtures'
 import { expectRoute, openSignedIn, toast, topScreen } from './helpers'
 import { decodePng, labelPng, writeLabelClip } from './support/labels'
 
-const FORM = '/pages/tab/home/after-sales/home/home'
-const PRODUCTS = '/pages/tab/home/after-sales/select-parts/select-parts'
+const FORM = ROUTES.orderForm
+const PRODUCTS = ROUTES.selectParts
 
 /** Every camera stream the page is given, so a journey can tell whether one is still running. */
 function recordCameraStreams(): void {

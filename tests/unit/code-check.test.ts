@@ -7,12 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/base/routes'
 import ChangePassword from '@/screens/account/change-password.vue'
 import ForgotPassword from '@/screens/account/forgot-password.vue'
-import { clearRecord, freshStore, installFakeNavigator, mountScreen } from './support'
+import { clearRecord, freshStore, installFakeNavigator, mountScreen, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 const api = vi.hoisted(() => ({ contactInfo: vi.fn(), getVerifyNumber: vi.fn() }))
 vi.mock('vant', async importOriginal => ({
-  ...(await import('./support')).recordingVant(await importOriginal(), ui),
+  ...(await import('./support')).recordingVant(await importOriginal()),
   showLoadingToast: () => {},
 }))
 vi.mock('@/server/api', () => ({ api }))
@@ -50,7 +49,7 @@ let store: ReturnType<typeof freshStore>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  clearRecord(ui)
+  clearRecord()
   store = freshStore()
   store.$patch({ vuex_user: { userName: 'store01', email: EMAIL, phonenumber: PHONE } })
   api.contactInfo.mockReset()

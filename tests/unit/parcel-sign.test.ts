@@ -7,10 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/base/routes'
 import InvoiceParcels from '@/screens/invoices/invoice-parcels.vue'
 import OrderParcels from '@/screens/logistics/logistics-record.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, openDialog, pathOf } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, mountScreen, openDialog, pathOf, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
@@ -53,7 +52,7 @@ let signReply: Reply
 
 beforeEach(() => {
   vi.useFakeTimers()
-  clearRecord(ui)
+  clearRecord()
   const store = freshStore()
   store.set('role', 1)
   store.set('vuex_org', { id: 201 })

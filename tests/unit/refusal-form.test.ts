@@ -9,10 +9,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/base/routes'
 import InvoiceRefusal from '@/screens/invoices/invoice-parcel-refusal.vue'
 import ParcelRefusal from '@/screens/logistics/parcel-refusal.vue'
-import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, installFakePlatform, mountScreen, openDialog, pathOf, tap } from './support'
+import { clearRecord, freshStore, installFakeHttp, installFakeNavigator, installFakePlatform, mountScreen, openDialog, pathOf, tap, ui } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 enableAutoUnmount(afterEach)
 
@@ -22,7 +21,7 @@ let drafts: Map<string, unknown>
 let background: (() => void)[]
 
 beforeEach(() => {
-  clearRecord(ui)
+  clearRecord()
   const store = freshStore()
   store.$patch({ vuex_token: 't', vuex_user: { userName: 'factory01' }, vuex_org: { id: 201 } })
   sent = []
@@ -55,7 +54,7 @@ const USES: Array<{ use: string, screen: Component, route: string, params: Recor
 
 async function open(use: typeof USES[number]) {
   const navigator = installFakeNavigator('申请拒收', { reactive: true })
-  navigator.open('/pages/action/logistics-record/logistics-record')
+  navigator.open(ROUTES.logisticsRecord)
   const w = mountScreen(navigator, use.screen, use.route, { params: use.params })
   await flushPromises()
   return w

@@ -101,10 +101,10 @@ describe('start-up with a kept page stack the role may not open whole', () => {
       v: 1,
       account: '5/factory01',
       pages: [
-        { route: '/pages/tab/home/home', params: {} },
-        { route: '/pages/order-list/detail/detail', params: { id: '1044' } },
-        { route: '/pages/tab/home/after-sales/home/home', params: { id: '1044' } },
-        { route: '/pages/tab/home/after-sales/select-parts/select-parts', params: {} },
+        { route: ROUTES.home, params: {} },
+        { route: ROUTES.orderDetail, params: { id: '1044' } },
+        { route: ROUTES.orderForm, params: { id: '1044' } },
+        { route: ROUTES.selectParts, params: {} },
       ],
       context: { selectItem: null, listType: 0 },
     })
@@ -112,7 +112,7 @@ describe('start-up with a kept page stack the role may not open whole', () => {
     const { nav } = await import('@/app/nav')
     expect(outcome).toBe('started')
     expect(store.role).toBe(1)
-    expect(nav().stack.map(e => e.route)).toEqual(['/pages/tab/home/home', '/pages/order-list/detail/detail'])
+    expect(nav().stack.map(e => e.route)).toEqual([ROUTES.home, ROUTES.orderDetail])
     expect(steps()).not.toContain('open /pages/index/index')
     expect(document.querySelector('.van-toast')).toBeNull()
   })

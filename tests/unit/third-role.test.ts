@@ -17,10 +17,9 @@ import ListScreen from '@/screens/orders/order-list.vue'
 import FeesScreen from '@/screens/repair/new-repair-fees.vue'
 import Workbench from '@/screens/workbench/workbench.vue'
 import { fakeHeights } from './fake-layout'
-import { answeringServer, freshStore, hostScreen, installFakeNavigator, mountScreen } from './support'
+import { answeringServer, clearRecord, freshStore, hostScreen, installFakeNavigator, mountScreen } from './support'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 // The fixture: the table as it ships, with the viewer's row added.
 vi.mock('@/libs/roles', async (importOriginal) => {
@@ -57,7 +56,7 @@ function order(over: { state?: number, tag?: string, logistics?: string, isAlert
 let rows: OrderListItem[]
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  clearRecord()
   rows = []
   const store = freshStore()
   store.set('vuex_user', { userName: 'lanyue01', nickName: '周看' })
