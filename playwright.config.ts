@@ -10,11 +10,12 @@ const TIME_ZONE = 'Asia/Shanghai'
 process.env.TZ = TIME_ZONE
 
 /**
- * Test workers: PW_WORKERS when set (a count, as `--workers` takes it), else one per core up to
- * MAX_WORKERS. Each worker drives its own Chromium and starts a demo server per test in its own
- * process; a journey mostly waits on the page, so one per core keeps the cores busy without the
- * waits turning into time-outs. Past eight, a shared machine gains little and the renderers start
- * to crowd each other out (half a gigabyte each with the worker beside it).
+ * Test workers: PW_WORKERS when set (a count, or a share such as '50%', as `--workers` takes it),
+ * else one per core up to MAX_WORKERS. Each worker is a process of its own with its own Chromium,
+ * and starts a demo server inside it per test (a few milliseconds each); a journey mostly waits on
+ * the page, so one per core keeps the cores busy. Eight workers took about 9 GB together (a
+ * Chromium near 0.8 GB, its worker 0.25 GB) and kept a shared 15-core machine fully loaded; more
+ * would crowd out the renderers (and time-outs) rather than finish sooner.
  */
 const MAX_WORKERS = 8
 function workerCount(): number | string {

@@ -409,8 +409,18 @@ beforeEach(async () => {
   await signedIn()
 })
 
+// As the journeys' page does: an error on the console fails the row.
+let consoleErrors: unknown[][] = []
+beforeEach(() => {
+  consoleErrors = []
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    consoleErrors.push(args)
+  })
+})
+
 afterEach(() => {
   vi.useRealTimers()
+  expect(consoleErrors, 'console errors').toEqual([])
 })
 
 describe('fault table', { timeout: 20_000 }, () => {
