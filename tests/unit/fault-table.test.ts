@@ -1,9 +1,9 @@
 // The standing fault table, for the rows that need no browser: the screens that read server data,
-// hosted in the shell against a demo server of their own, each call the fault hits answered by a
-// broken or hostile server instead. For each pair: one clear message (or none), the screen's
-// content shown or kept as a good reply would leave it, and the screen works again once the fault
-// is lifted. The sign-in rows and a few rows per fault kind run in a real browser as well
-// (tests/e2e/fault-table.test.ts).
+// hosted in the shell against one demo server for the file (the rows only read), each call the
+// fault hits answered by a broken or hostile server instead. For each pair: one clear message (or
+// none), no console error, the screen's content shown or kept as a good reply would leave it, and
+// the screen works again once the fault is lifted. The sign-in rows and one row per fault kind of
+// each screen here run in Chromium instead (tests/e2e/fault-rows.ts, fault-table.test.ts).
 import type { DOMWrapper } from '@vue/test-utils'
 import type { ChildProcess } from 'node:child_process'
 import type { Component } from 'vue'
