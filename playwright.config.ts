@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import process from 'node:process'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium'
@@ -7,6 +8,23 @@ const CI = !!process.env.CI
 // "today" is the browser's "today" at any hour (in UTC they differ from 16:00 to midnight).
 const TIME_ZONE = 'Asia/Shanghai'
 process.env.TZ = TIME_ZONE
+
+/**
+ * Test workers: PW_WORKERS when set (a count, or a share such as '50%', as `--workers` takes it),
+ * else one per core up to MAX_WORKERS. Each worker is a process of its own with its own Chromium,
+ * and starts a demo server inside it per test (a few milliseconds each); a journey mostly waits on
+ * the page, so one per core keeps the cores busy. Eight workers took about 9 GB together (a
+ * Chromium near 0.8 GB, its worker 0.25 GB) and kept a shared 15-core machine fully loaded; more
+ * would crowd out the renderers (and time-outs) rather than finish sooner.
+ */
+const MAX_WORKERS = 8
+function workerCount(): number | string {
+  const asked = process.env.PW_WORKERS?.trim()
+  if (asked)
+    return /^\d+$/.test(asked) ? Math.max(1, Number(asked)) : asked
+  return Math.max(1, Math.min(MAX_WORKERS, availableParallelism()))
+}
+
 const executablePath = findChromium() ?? process.env.CHROME_PATH ?? '/usr/bin/chromium'
 
 // Journeys run in Debian's Chromium in a phone profile. Each test starts its own demo server in
@@ -18,7 +36,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: CI,
   retries: 0,
-  workers: 4,
+  workers: workerCount(),
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [

@@ -1,7 +1,11 @@
 // The standing fault table: every screen that reads server data, against every fault a broken or
 // hostile server can hand it. For each pair: one clear message, no page error (the fixture checks),
-// typed input kept, and the screen works again once the fault is lifted.
+// typed input kept, and the screen works again once the fault is lifted. The rows run here in
+// Chromium are the sign-in ones and one per fault kind of each other screen (fault-rows.ts); the
+// rest run as component tests against a demo server (tests/unit/fault-table.test.ts).
 import type { Locator, Page, Route } from '@playwright/test'
+import type { Fault } from './fault-rows'
+import { FAULTS, inBrowser } from './fault-rows'
 import { expect, test } from './fixtures'
 import { acceptConsent, expectRoute, fillLogin, HOME_ROUTE, LOGIN_ROUTE, loginButton, openApp, signIn, tickAgreement, topScreen } from './helpers'
 
@@ -17,9 +21,6 @@ const LOGIN_FAILED = '登录失败，请稍后重试'
 const ORG_FAILED = '登录失败，机构信息无法识别，请稍后重试'
 const LIST_FAILED = '加载失败，点击重试'
 const EMPTY = '- 暂无相关数据 -'
-
-const FAULTS = ['html', 'truncated', 'error-msg', 'error-bare', 'empty-body', 'rows-null', 'rows-with-nulls', 'wrong-types', 'slow-12s', 'no-reply', 'server-gone'] as const
-type Fault = typeof FAULTS[number]
 
 /** What the reply of a screen's call carries: a page of rows, a record, a sign-in token or organisation. */
 type Shape = 'rows' | 'data' | 'token' | 'org'
@@ -289,7 +290,7 @@ function expectedMessage(fault: Fault, shape: Shape, oneRecord = false, keeps = 
 }
 
 for (const screen of SCREENS) {
-  for (const fault of FAULTS) {
+  for (const fault of FAULTS.filter(f => inBrowser(screen.name, f))) {
     test(`${screen.name} × ${fault}`, async ({ page, server }) => {
       test.setTimeout(fault === 'slow-12s' ? 45_000 : 30_000)
       await openApp(page, server)

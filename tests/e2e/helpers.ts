@@ -94,10 +94,51 @@ export async function openLogin(page: Page, server: AppServer): Promise<void> {
   await acceptConsent(page)
 }
 
-/** Opens the app, gives consent and signs in as `who`: the workbench is on top. */
+/** The stored sign-in of `who` on `server`, as the app keeps it after signing in; none when a call fails. */
+async function storedSignIn(server: AppServer, who: Who): Promise<Record<string, unknown> | undefined> {
+  const { account, password } = typeof who === 'string' ? ACCOUNTS[who] : who
+  const call = async (path: string, init: RequestInit = {}): Promise<Record<string, unknown>> => {
+    const res = await fetch(`${server.url}/torv-api${path}`, init)
+    return await res.json() as Record<string, unknown>
+  }
+  const login = await call('/loginByMobile', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: account, password }) })
+  const token = login.token
+  if (login.code !== 200 || typeof token !== 'string')
+    return undefined
+  // In the app's order, so the server's request log reads as after a sign-in on the login screen.
+  const org = await call('/org/getInfo', { headers: { Authorization: token } })
+  const user = await call('/getInfo', { headers: { Authorization: token } })
+  const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+  if (org.code !== 200 || user.code !== 200 || !isRecord(org.data) || typeof org.data.type !== 'number' || !isRecord(user.user))
+    return undefined
+  return { vuex_token: token, vuex_use_app: true, vuex_user: user.user, vuex_org: org.data }
+}
+
+let seeds = 0
+
+/**
+ * Opens the app signed in as `who`: the workbench is on top. The journey starts as a phone that
+ * signed in before does (the sign-in itself has its own journeys): the app finds the stored sign-in
+ * and opens the workbench after its start-up second, without the login form's 1.5 s. The state is
+ * put on the phone once, before the first page load; later reloads find what the app made of it.
+ * An account that cannot sign in so (its organisation call fails) signs in on the login screen.
+ */
 export async function openSignedIn(page: Page, server: AppServer, who: Who): Promise<void> {
-  await openLogin(page, server)
-  await signIn(page, who)
+  const state = await storedSignIn(server, who)
+  if (!state) {
+    await openLogin(page, server)
+    await signIn(page, who)
+    return
+  }
+  await page.addInitScript(({ flag, text }) => {
+    if (sessionStorage.getItem(flag))
+      return
+    sessionStorage.setItem(flag, '1')
+    localStorage.setItem('torv:state', text)
+  }, { flag: `e2e-signed-in-${++seeds}`, text: JSON.stringify(state) })
+  await openApp(page, server)
+  await expectRoute(page, HOME_ROUTE)
+  await expect(topScreen(page).getByText('工单专区')).toBeVisible()
 }
 
 /** Signs out by forgetting the phone's stored state, and signs in as `who`: the workbench is on top. */
