@@ -27,11 +27,10 @@ import OrderList from '@/screens/orders/order-list.vue'
 import { createHttp, installHttp } from '@/server/http'
 import { FAULTS, inBrowser } from '../e2e/fault-rows'
 import { fakeListLayout } from './list-layout'
-import { clearRecord, freshStore } from './support'
+import { clearRecord, freshStore, ui } from './support'
 import { hostShell } from './support-shell'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal(), ui))
+vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
 
 // The screen beneath the one under test: what its back arrow leads to.
 const Beneath = defineComponent({ render: () => h('p', '工作台') })
@@ -391,7 +390,7 @@ async function signedIn(): Promise<void> {
 const visibleToasts = () => ui.toasts
 
 beforeEach(async () => {
-  clearRecord(ui)
+  clearRecord()
   installed = null
   for (const [route, component] of [
     [ROUTES.home, Beneath],
@@ -481,7 +480,7 @@ describe('fault table', { timeout: 20_000 }, () => {
 
         // Lifted: the screen's own way to ask again works.
         installed = null
-        clearRecord(ui)
+        clearRecord()
         await tapped(screen.retry(shell), 'the way to ask again')
         if (screen.oneRecord || screen.keepsContent) {
           expect(shell.nav.top!.key).toBe(from)
