@@ -19,6 +19,8 @@ export interface PagedListHandle<T> {
   /** page 1 again, quietly; nothing changes when nothing moved */
   refresh: () => Promise<void>
   rows: T[]
+  /** back to the first row: the list's own box when virtual, else the box that scrolls it */
+  scrollToTop: () => void
 }
 
 function isRow(value: unknown): boolean {

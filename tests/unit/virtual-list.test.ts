@@ -4,7 +4,7 @@ import type { Page } from '@/composables/use-paged-list'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import VirtualList from '@/components/virtual-list.vue'
+import PagedList from '@/components/paged-list.vue'
 import { fakeHeights } from './fake-layout'
 
 enableAutoUnmount(afterEach)
@@ -28,7 +28,7 @@ function rows(from: number, count: number, tall = (_: number) => false): Row[] {
 
 function mountList(fetchPage: (n: number, size: number) => Promise<Page<Row>>) {
   const Host = defineComponent({
-    setup: () => () => h('div', { style: 'height: 600px' }, h(VirtualList<Row>, { fetchPage, itemKey: (r: Row) => r.id, estimateSize: 100, overscan: 0 }, {
+    setup: () => () => h('div', { style: 'height: 600px' }, h(PagedList<Row>, { virtual: true, fetchPage, itemKey: (r: Row) => r.id, estimateSize: 100, overscan: 0 }, {
       default: ({ item }: { item: Row }) => h('div', { class: ['item', { tall: item.tall }] }, `row ${item.id}`),
     })),
   })
