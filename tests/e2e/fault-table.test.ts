@@ -4,8 +4,8 @@
 // Chromium are the sign-in ones and one per fault kind of each other screen (fault-rows.ts); the
 // rest run as component tests against a demo server (tests/unit/fault-table.test.ts).
 import type { Locator, Page, Route } from '@playwright/test'
-import type { Fault } from './fault-rows'
-import { FAULTS, inBrowser } from './fault-rows'
+import type { Fault, Shape } from './fault-rows'
+import { expectedMessage, FAULTS, inBrowser, INJECTED, LIST_FAILED } from './fault-rows'
 import { expect, test } from './fixtures'
 import { acceptConsent, expectRoute, fillLogin, HOME_ROUTE, LOGIN_ROUTE, loginButton, openApp, signIn, tickAgreement, topScreen } from './helpers'
 
@@ -13,17 +13,7 @@ import { acceptConsent, expectRoute, fillLogin, HOME_ROUTE, LOGIN_ROUTE, loginBu
 test.use({ allowConsole: [/Failed to load resource: net::ERR_/] })
 test.describe.configure({ mode: 'parallel' })
 
-const BAD_REPLY = '服务器返回了无法识别的数据，请稍后重试'
-const OFFLINE = '网络连接失败，请检查网络后重试'
-const FALLBACK = '出了点小问题～'
-const INJECTED = '故障注入：服务暂不可用'
-const LOGIN_FAILED = '登录失败，请稍后重试'
-const ORG_FAILED = '登录失败，机构信息无法识别，请稍后重试'
-const LIST_FAILED = '加载失败，点击重试'
-const EMPTY = '- 暂无相关数据 -'
-
 /** What the reply of a screen's call carries: a page of rows, a record, a sign-in token or organisation. */
-type Shape = 'rows' | 'data' | 'token' | 'org'
 
 async function realJson(route: Route): Promise<Record<string, unknown>> {
   const res = await route.fetch()
@@ -256,38 +246,6 @@ const SCREENS: ScreenCase[] = [
     retry: page => topScreen(page).locator('.van-nav-bar__left'),
   },
 ]
-
-/** The one message a fault should leave, by what the screen reads. */
-function expectedMessage(fault: Fault, shape: Shape, oneRecord = false, keeps = false): { toast?: string, view?: string } {
-  switch (fault) {
-    case 'html':
-    case 'truncated':
-    case 'empty-body':
-      return { toast: BAD_REPLY }
-    case 'error-msg':
-      return { toast: INJECTED }
-    case 'error-bare':
-      return { toast: FALLBACK }
-    case 'server-gone':
-      return { toast: OFFLINE }
-    case 'rows-null':
-    case 'rows-with-nulls':
-    case 'wrong-types':
-      if (shape === 'token')
-        return { toast: LOGIN_FAILED }
-      if (shape === 'org')
-        return keeps ? {} : { toast: ORG_FAILED }
-      if (oneRecord)
-        return {}
-      if (shape === 'data')
-        return { view: EMPTY }
-      // A list reply without a list changes nothing: the rows stay and the retry is offered.
-      return fault === 'rows-null' || fault === 'wrong-types' ? { view: LIST_FAILED } : {}
-    case 'slow-12s':
-    case 'no-reply':
-      return {}
-  }
-}
 
 for (const screen of SCREENS) {
   for (const fault of FAULTS.filter(f => inBrowser(screen.name, f))) {

@@ -7,7 +7,7 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import type { ChildProcess } from 'node:child_process'
 import type { Component } from 'vue'
-import type { Fault } from '../e2e/fault-rows'
+import type { Fault, Shape } from '../e2e/fault-rows'
 import type { OrgInfo, UserInfo } from '@/server/types'
 import { spawn } from 'node:child_process'
 import { request as httpRequest } from 'node:http'
@@ -25,7 +25,7 @@ import NoticeList from '@/screens/messages/notice-list.vue'
 import OrderDetail from '@/screens/orders/order-detail.vue'
 import OrderList from '@/screens/orders/order-list.vue'
 import { createHttp, installHttp } from '@/server/http'
-import { FAULTS, inBrowser } from '../e2e/fault-rows'
+import { expectedMessage, FAULTS, inBrowser, INJECTED, LIST_FAILED } from '../e2e/fault-rows'
 import { fakeListLayout } from './list-layout'
 import { clearRecord, freshStore, ui } from './support'
 import { hostShell } from './support-shell'
@@ -51,16 +51,6 @@ vi.mock('@/libs/sanitize', async importOriginal => (await import('./support')).s
 
 enableAutoUnmount(afterEach)
 fakeListLayout()
-
-const BAD_REPLY = '服务器返回了无法识别的数据，请稍后重试'
-const OFFLINE = '网络连接失败，请检查网络后重试'
-const FALLBACK = '出了点小问题～'
-const INJECTED = '故障注入：服务暂不可用'
-const ORG_FAILED = '登录失败，机构信息无法识别，请稍后重试'
-const LIST_FAILED = '加载失败，点击重试'
-const EMPTY = '- 暂无相关数据 -'
-
-type Shape = 'rows' | 'data' | 'org'
 
 // ---- the wire: the demo server, or a fault --------------------------------------------------
 
@@ -342,36 +332,6 @@ const CASES: ScreenCase[] = [
     retry: backArrow,
   },
 ]
-
-/** The one message a fault should leave, by what the screen reads. */
-function expectedMessage(fault: Fault, shape: Shape, oneRecord = false, keeps = false): { toast?: string, view?: string } {
-  switch (fault) {
-    case 'html':
-    case 'truncated':
-    case 'empty-body':
-      return { toast: BAD_REPLY }
-    case 'error-msg':
-      return { toast: INJECTED }
-    case 'error-bare':
-      return { toast: FALLBACK }
-    case 'server-gone':
-      return { toast: OFFLINE }
-    case 'rows-null':
-    case 'rows-with-nulls':
-    case 'wrong-types':
-      if (shape === 'org')
-        return keeps ? {} : { toast: ORG_FAILED }
-      if (oneRecord)
-        return {}
-      if (shape === 'data')
-        return { view: EMPTY }
-      // A list reply without a list changes nothing: the rows stay and the retry is offered.
-      return fault === 'rows-null' || fault === 'wrong-types' ? { view: LIST_FAILED } : {}
-    case 'slow-12s':
-    case 'no-reply':
-      return {}
-  }
-}
 
 async function signedIn(): Promise<void> {
   const store = freshStore()
