@@ -46,7 +46,7 @@ function pump(delay = 0): void {
     return
   }
   whenIdle(() => {
-    const load = (SCREEN_LOADS as Partial<Record<Route, () => Promise<{ default: Component }>>>)[route]
+    const load = (SCREEN_LOADS as Partial<Record<Route, () => Promise<{ default?: Component } | undefined>>>)[route]
     const done = (): void => pump()
     if (!load)
       return done()
@@ -58,7 +58,8 @@ function pump(delay = 0): void {
       return
     }
     load().then((m) => {
-      screenArrived(route, m.default)
+      if (m?.default)
+        screenArrived(route, m.default)
       done()
     }, () => {
       // Fetched again when the screen is opened; nothing else waits for it.
