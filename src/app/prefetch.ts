@@ -46,7 +46,7 @@ function pump(delay = 0): void {
     return
   }
   whenIdle(() => {
-    const load = (SCREEN_LOADS as Partial<Record<Route, () => Promise<{ default?: Component } | undefined>>>)[route]
+    const load = (SCREEN_LOADS as Partial<Record<Route, () => Promise<{ default: Component }>>>)[route]
     const done = (): void => pump()
     if (!load)
       return done()
@@ -58,8 +58,7 @@ function pump(delay = 0): void {
       return
     }
     load().then((m) => {
-      if (m?.default)
-        screenArrived(route, m.default)
+      screenArrived(route, m.default)
       done()
     }, () => {
       // Fetched again when the screen is opened; nothing else waits for it.
