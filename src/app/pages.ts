@@ -4,7 +4,6 @@ import type { Route } from '@/base/routes'
 import { ROUTE_DEFS, ROUTES } from '@/base/routes'
 import LoginPage from '@/screens/account/login.vue'
 import { loadLater } from './deferred'
-import { arrivedScreen, screenArrived } from './screen-source'
 
 export { ROUTES } from '@/base/routes'
 export type { Route } from '@/base/routes'
@@ -21,16 +20,8 @@ export interface PageDef {
 
 // The page host loads the chunk itself, so that a screen's first showing waits for its own code.
 // The table of those chunks is no part of the first download either (see deferred.ts).
-// Opened again, or after its code was fetched ahead, a screen is drawn in the tap's own frame.
 function lazy(route: Exclude<Route, typeof ROUTES.login>): LazyScreen {
-  return {
-    load: async () => {
-      const m = await (await loadLater()).SCREEN_LOADS[route]()
-      screenArrived(route, m.default)
-      return m
-    },
-    loaded: () => arrivedScreen(route),
-  }
+  return { load: async () => (await loadLater()).SCREEN_LOADS[route]() }
 }
 
 export const ENTRY_ROUTE = ROUTES.login

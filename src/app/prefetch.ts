@@ -1,12 +1,10 @@
 // The screens a user is likely to open next from each screen. Their chunks are fetched while the
 // phone is idle after that screen has appeared, one at a time, so that the tap finds its code
 // there. Comes with later.ts: no part of the first download.
-import type { Component } from 'vue'
 import type { Route } from '@/base/routes'
 import { ROUTES } from '@/base/routes'
 import { debugLog } from '@/libs/log'
 import { isOnline } from './network'
-import { screenArrived } from './screen-source'
 import { SCREEN_LOADS } from './screen-table'
 
 const NEXT: Partial<Record<Route, readonly Route[]>> = {
@@ -46,7 +44,7 @@ function pump(delay = 0): void {
     return
   }
   whenIdle(() => {
-    const load = (SCREEN_LOADS as Partial<Record<Route, () => Promise<{ default: Component }>>>)[route]
+    const load = (SCREEN_LOADS as Partial<Record<Route, () => Promise<unknown>>>)[route]
     const done = (): void => pump()
     if (!load)
       return done()
@@ -57,10 +55,7 @@ function pump(delay = 0): void {
       running = false
       return
     }
-    load().then((m) => {
-      screenArrived(route, m.default)
-      done()
-    }, () => {
+    load().then(done, () => {
       // Fetched again when the screen is opened; nothing else waits for it.
       fetched.delete(route)
       debugLog('screen not prefetched', route)
