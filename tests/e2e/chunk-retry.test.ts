@@ -1,26 +1,28 @@
 // A screen whose code did not arrive: the failure view, and "重新加载" once the network is back
 // opens the screen, styled, over the screen it was opened from.
+import type { Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectRoute, openSignedIn, topScreen } from './helpers'
 
 test.use({ allowConsole: [/Failed to load resource: net::ERR_FAILED .*\/assets\//] })
 
 test('the message centre\'s code fails to arrive; 重新加载 after the network is back opens it', async ({ page, server }) => {
-  await openSignedIn(page, server, 'store')
-  // From here every file of the app's code fails, as on a network that has just dropped (the
-  // screens fetched ahead from the workbench included).
-  const failing = '**/assets/**'
   let blocked = 0
-  await page.route(failing, (route) => {
+  const refuse = (route: Route): Promise<void> => {
     blocked++
     return route.abort('failed')
-  })
+  }
+  // The screen's own files never come, not even when fetched ahead from the workbench...
+  await page.route(/\/assets\/message-list-[\w-]+\.(?:js|css)$/, refuse)
+  await openSignedIn(page, server, 'store')
+  // ...and from here every file of the app's code fails, as on a network that has just dropped.
+  await page.route('**/assets/**', refuse)
   await topScreen(page).getByText('消息中心', { exact: true }).click()
   await expectRoute(page, '/pages/tab/mine/message/main/main')
   await expect(topScreen(page).getByText('页面加载失败，请检查网络后重试')).toBeVisible()
   expect(blocked).toBeGreaterThan(0)
 
-  await page.unroute(failing)
+  await page.unrouteAll()
   await topScreen(page).getByRole('button', { name: '重新加载' }).click()
   await expectRoute(page, '/pages/tab/mine/message/main/main')
   await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('消息中心')
