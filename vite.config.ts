@@ -62,8 +62,11 @@ export default defineConfig({
     appPreload(),
   ],
   // Every component is written with setup(); Vue's options API is code the first download can
-  // leave out. Tests keep it (mounting helpers may use it).
-  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
+  // leave out. Tests keep it (mounting helpers may use it). No devtools hook and no hydration
+  // (the app renders on the client only) in a build.
+  define: process.env.VITEST
+    ? {}
+    : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,6 +1,6 @@
 import { createPinia } from 'pinia'
 import { createApp, reactive } from 'vue'
-import { loadLaterAfterPaint, showToast } from '@/app/deferred'
+import { holdLaterUntil, loadLaterAfterPaint, showToast } from '@/app/deferred'
 import { readKeptStack, stackKeeper } from '@/app/kept-stack'
 import { installNavigator } from '@/app/nav'
 import { locationOf, Navigator } from '@/app/navigator'
@@ -17,7 +17,12 @@ import '@/styles/theme.css'
 import '@/styles/waiting.css'
 
 async function start(): Promise<void> {
-  const [phone] = await Promise.all([initPlatform(), loadSettings()])
+  // The entry screen needs none of the deployment's settings (the first request is made from the
+  // code loaded after it, which waits for them): the screen is built in the task that ran this
+  // code, without a second long task once config.json has come back.
+  const settingsRead = loadSettings()
+  holdLaterUntil(settingsRead)
+  const phone = await initPlatform()
 
   // The store, with the keys that survive a restart put back; every screen reads it by key.
   // A full disk is said once, in a toast, rather than failing every write in silence.
@@ -69,6 +74,7 @@ async function start(): Promise<void> {
   // The http client reads the token from the store on every request.
   installHttp(createHttp({
     baseUrl: () => settings().apiBaseUrl,
+    ready: settingsRead,
     getToken: () => store.vuex_token,
     clearToken: () => store.set('vuex_token', ''),
     toast: message => showToast({ message, wordBreak: 'break-word' }),

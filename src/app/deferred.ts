@@ -8,9 +8,18 @@ import { debugLog } from '@/libs/log'
 type Later = typeof import('./later')
 
 let later: Promise<Later> | null = null
+let ready: Promise<unknown> = Promise.resolve()
+
+/**
+ * What the chunk's users wait for besides its code: the deployment's settings (the server's
+ * address), so that no request leaves before config.json has been read or given up on.
+ */
+export function holdLaterUntil(settings: Promise<unknown>): void {
+  ready = settings.catch(() => undefined)
+}
 
 export function loadLater(): Promise<Later> {
-  later ??= import('./later').catch((err: unknown) => {
+  later ??= Promise.all([import('./later'), ready]).then(([m]) => m, (err: unknown) => {
     later = null
     throw err
   })
@@ -51,6 +60,11 @@ export function showToast(options: string | ToastOptions): void {
 /** The view of a screen whose code did not arrive, or null when that view cannot be had either. */
 export function loadFailedView(): Promise<Component | null> {
   return loadLater().then(m => m.LoadFailed, () => null)
+}
+
+/** Runs `use` with the chunk once it has come after the entry screen's paint (never before it). */
+export function whenLater(use: (m: Later) => void): void {
+  afterPaint.then(loadLater).then(use, () => debugLog('deferred chunk not loaded'))
 }
 
 /** Once `route` has appeared: fetch the screens likely to be opened from it while the phone idles. */

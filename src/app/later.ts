@@ -2,6 +2,7 @@
 // fetched once that screen is up (see deferred.ts). Nothing here may be imported statically by
 // the entry screen or the start-up code, or it lands in the first download again.
 import 'vant/es/toast/style'
+import 'vant/es/notice-bar/style'
 
 export { default as LoadFailed } from './load-failed.vue'
 export { prefetchNext } from './prefetch'
@@ -9,4 +10,5 @@ export { SCREEN_LOADS } from './screen-table'
 // The calls of the entry screen's sign-in, so that its first tap does not wait for their code.
 export { checkedOrg, checkedUser } from '@/server/account-replies'
 export { api } from '@/server/api'
-export { showToast } from 'vant'
+// The shell's bar for a lost network: no start-up shows it before this has come.
+export { NoticeBar, showToast } from 'vant'

@@ -82,6 +82,8 @@ export interface HttpDeps {
   openLogin: () => void
   /** true while the login screen is the top screen */
   loginOnTop: () => boolean
+  /** Settles once the server's address is known: requests wait for it before they leave. */
+  ready?: Promise<unknown>
   fetch?: typeof fetch
   timeoutMs?: number
   setTimeout?: (fn: () => void, ms: number) => unknown
@@ -128,12 +130,14 @@ export function createHttp(deps: HttpDeps): Http {
   }
 
   async function request<T extends Envelope>(method: Method, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    const url = deps.baseUrl().replace(/\/+$/, '') + path
-    const limit = deadline(timeoutMs)
     const sentBody = body === undefined || method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body)
     // A write sent by a user action carries that action's key for this request.
     const action = isWriteCall(method, path) ? currentWrite() : undefined
     const key = action?.keyFor(`${method} ${path}`, sentBody ?? '')
+    if (deps.ready)
+      await deps.ready
+    const url = deps.baseUrl().replace(/\/+$/, '') + path
+    const limit = deadline(timeoutMs)
     const fail = (code: number, message: string, reply?: Envelope): never => {
       if (!options.quiet)
         deps.toast(message)
