@@ -45,6 +45,17 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
   let generation = 0
   let nextPage = upOptions.firstPage
   let busy = false
+  // A refresh asked while a load was under way: that load's request may be older than the reason
+  // for the refresh (the app came back to the front after the order moved), so it is asked after.
+  let refreshWanted = false
+
+  function settled(): void {
+    busy = false
+    if (refreshWanted) {
+      refreshWanted = false
+      void refresh()
+    }
+  }
 
   async function fetchNext(): Promise<void> {
     const mine = generation
@@ -59,10 +70,10 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
     catch {
       if (mine !== generation)
         return
-      busy = false
       error.value = true
       loading.value = false
       refreshing.value = false
+      settled()
       return
     }
     if (mine !== generation)
@@ -71,10 +82,10 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
     if (!Array.isArray(listed)) {
       // No list (absent, null or anything else): nothing changes, the rows stay, and a tap on the
       // error text asks again.
-      busy = false
       error.value = true
       loading.value = false
       refreshing.value = false
+      settled()
       return
     }
     // A page is at most its size (a server sending 100,000 rows must not freeze the phone), and
@@ -91,8 +102,8 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
     setTimeout(() => {
       if (mine !== generation)
         return
-      busy = false
       loading.value = false
+      settled()
     }, SETTLE_MS)
   }
 
@@ -105,6 +116,8 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
 
   /** Page 1 again; the rows shown stay until its reply replaces them. */
   function reload(): Promise<void> {
+    // Its own request is newer than any refresh wished for before it.
+    refreshWanted = false
     generation++
     nextPage = upOptions.firstPage
     finished.value = false
@@ -114,11 +127,15 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: { pageSize?: n
   /**
    * Page 1 again without a sign of loading, for a refresh the user did not ask for. When its rows
    * are the ones already at the top, nothing changes at all (later pages and the scroll position
-   * stay); otherwise page 1 replaces the rows, as after a reload. A load under way already brings
-   * fresh rows, and a failed refresh leaves the list as it was.
+   * stay); otherwise page 1 replaces the rows, as after a reload. Asked during a load, it is asked
+   * once that load has settled; a failed refresh leaves the list as it was.
    */
   async function refresh(): Promise<void> {
-    if (busy || refreshing.value)
+    if (busy) {
+      refreshWanted = true
+      return
+    }
+    if (refreshing.value)
       return
     const mine = ++generation
     let page: Page<T>

@@ -271,7 +271,7 @@ describe('a quiet refresh', () => {
     expect(fetch).toHaveBeenLastCalledWith(2, 10)
   })
 
-  it('a failed refresh leaves the rows and shows no error; one during a load asks nothing', async () => {
+  it('one asked during a load is asked once the load has settled; a failed refresh leaves the rows and shows no error', async () => {
     const { fetch, calls } = controlledFetcher()
     const list = usePagedList(fetch)
     const loading = list.reload()
@@ -279,11 +279,43 @@ describe('a quiet refresh', () => {
     expect(calls).toHaveLength(1)
     calls[0]!.resolve(page(1, 3, 3))
     await loading
+    expect(calls).toHaveLength(1)
     vi.advanceTimersByTime(20)
-    const refreshing = list.refresh()
+    expect(calls.map(c => c.pageNum)).toEqual([1, 1])
     calls[1]!.reject(new Error('offline'))
-    await refreshing
+    await flushPromises()
     expect(ids(list.rows.value)).toEqual([1, 2, 3])
     expect(list.error.value).toBe(false)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('what moved while a load was under way comes in with the refresh asked during it', async () => {
+    const { fetch, calls } = controlledFetcher()
+    const list = usePagedList(fetch)
+    const loading = list.reload()
+    calls[0]!.resolve(page(1, 3, 3))
+    await loading
+    // the app comes back to the front within the load's settling time, after the first row left
+    void list.refresh()
+    vi.advanceTimersByTime(20)
+    expect(calls).toHaveLength(2)
+    calls[1]!.resolve({ rows: rowsFrom(2, 2), total: 2 })
+    await flushPromises()
+    expect(ids(list.rows.value)).toEqual([2, 3])
+  })
+
+  it('a reload started after the refresh was asked stands for it', async () => {
+    const { fetch, calls } = controlledFetcher()
+    const list = usePagedList(fetch)
+    void list.reload()
+    void list.refresh()
+    const again = list.reload()
+    calls[0]!.resolve(page(1, 3, 3))
+    calls[1]!.resolve(page(1, 2, 2))
+    await again
+    vi.advanceTimersByTime(20)
+    await flushPromises()
+    expect(calls).toHaveLength(2)
+    expect(ids(list.rows.value)).toEqual([1, 2])
   })
 })
