@@ -117,13 +117,20 @@ if (!Map.groupBy) {
 
 const { default: antfu } = await import('@antfu/eslint-config')
 
-/** One layer's import rule: `files` may not import `group` (type imports excepted). */
+/**
+ * One layer's import rule: `files` may not import `group` (type imports excepted). A path that
+ * climbs out of its folder (`../state/store`) would pass by the group, so across folders the
+ * `@/` form is the only one taken.
+ */
 function layer(files, group, message) {
   return [{
     files: [files],
     rules: {
       'no-restricted-imports': 'off',
-      'ts/no-restricted-imports': ['error', { patterns: [{ group, allowTypeImports: true, message }] }],
+      'ts/no-restricted-imports': ['error', { patterns: [
+        { group, allowTypeImports: true, message },
+        { group: ['../*', '../**'], message: 'import from another folder of src/ through @/…, so that the layer rules see it.' },
+      ] }],
     },
   }]
 }
@@ -157,10 +164,11 @@ export default antfu(
     files: ['tsconfig*.json', 'package.json'],
     rules: { 'jsonc/sort-keys': 'off' },
   },
-  // The layers, each importing only those below it:
-  //   base (settings, route table) < libs < platform, server < state < composables < components
-  //   < screens < app (navigator, shell, screen table)
-  // Types may still be named across layers (they leave nothing behind at run time).
+  // The layers, from the bottom: base and libs (pure: settings, route table, rules and formats; they
+  // may use each other); platform and server; state; composables; components; screens. app/ holds
+  // the navigator, page lifecycle and shell: composables, components and screens reach the
+  // navigator through it, and only app/ imports screens. Types may still be named across layers
+  // (they leave nothing behind at run time).
   ...layer('src/base/**', ['@/app/*', '@/platform', '@/platform/*', '@/server/*', '@/state/*', '@/composables/*', '@/components/*', '@/screens/*', 'vant', 'vant/*'], 'base/ is pure data (settings, route table): it imports nothing but libs/.'),
   ...layer('src/libs/**', ['@/app/*', '@/platform', '@/platform/*', '@/server/*', '@/state/*', '@/composables/*', '@/components/*', '@/screens/*', 'vant', 'vant/*'], 'libs/ is pure code: flows that use the navigator, server, store or widgets belong in composables/.'),
   ...layer('src/{server,platform}/**', ['@/app/*', '@/state/*', '@/composables/*', '@/components/*', '@/screens/*', 'vant', 'vant/*'], 'server/ and platform/ know no screens, widgets, flows, store or navigator.'),

@@ -18,8 +18,15 @@ export function holdLaterUntil(settings: Promise<unknown>): void {
   ready = settings.catch(() => undefined)
 }
 
+// Users whose first wait failed: they get the chunk with whichever later need brings it.
+const waiting: ((m: Later) => void)[] = []
+
 export function loadLater(): Promise<Later> {
-  later ??= Promise.all([import('./later'), ready]).then(([m]) => m, (err: unknown) => {
+  later ??= Promise.all([import('./later'), ready]).then(([m]) => {
+    for (const use of waiting.splice(0))
+      use(m)
+    return m
+  }, (err: unknown) => {
     later = null
     throw err
   })
@@ -62,9 +69,15 @@ export function loadFailedView(): Promise<Component | null> {
   return loadLater().then(m => m.LoadFailed, () => null)
 }
 
-/** Runs `use` with the chunk once it has come after the entry screen's paint (never before it). */
+/**
+ * Runs `use` with the chunk once it has come after the entry screen's paint (never before it). If
+ * that fetch fails (the network dropped), `use` runs when a later need brings the chunk after all.
+ */
 export function whenLater(use: (m: Later) => void): void {
-  afterPaint.then(loadLater).then(use, () => debugLog('deferred chunk not loaded'))
+  afterPaint.then(loadLater).then(use, () => {
+    debugLog('deferred chunk not loaded')
+    waiting.push(use)
+  })
 }
 
 /** Once `route` has appeared: fetch the screens likely to be opened from it while the phone idles. */

@@ -280,7 +280,8 @@ export const FACTORY_ROLE: RoleRow = {
 
 /**
  * An organisation type the client has no row for (or none at all): messages and the order zones
- * to read, no line of its own, nothing to send.
+ * to read, no line of its own, nothing to send. Its menu keeps the reading entries only, whatever
+ * the server offers: the others lead to screens it may not open, or write.
  */
 export const OTHER_ROLE: RoleRow = {
   key: 'other',
@@ -288,7 +289,7 @@ export const OTHER_ROLE: RoleRow = {
   screens: ['account', 'orders'],
   workbench: { newOrders: false, zones: true, others: ['messages', null, null] },
   orders: { tabs: REVIEWED_TABS, editsDrafts: false, alertTag: false, repaySection: false },
-  menu: { rules: [] },
+  menu: { only: ['物流记录', '变更记录', '预警明细'], rules: [] },
   steps: [],
   shipping: { fromList: 'as-records', asksWhenRouted: false, sends: () => false },
   profile: { recipient: false },

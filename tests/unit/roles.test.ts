@@ -4,6 +4,7 @@ import type { RoleRow } from '@/libs/roles'
 import { describe, expect, it } from 'vitest'
 import { Navigator } from '@/app/navigator'
 import { ROUTE_DEFS, routeDef, ROUTES } from '@/base/routes'
+import { menuActions } from '@/libs/order-actions'
 import { FACTORY_ROLE, mayOpen, OTHER_ROLE, roleRow, rolesFor, SCREEN_GROUPS, STORE_ROLE } from '@/libs/roles'
 
 describe('the row of an organisation type', () => {
@@ -161,6 +162,13 @@ describe('who may open which screen', () => {
       ...row.steps.flatMap(rule => (typeof rule.step === 'object' && rule.step.action ? [ACTION_SCREENS[rule.step.action]] : [])),
     ]
     expect(led.filter(route => !mayOpen(row, route))).toEqual([])
+  })
+
+  it('a type the table does not know keeps the reading entries of the menu only, whatever the server offers', () => {
+    const every = ['物流记录', '变更记录', '发货', '预警明细', '邮件抄送', '返修申请', '删除', '取消工单', '维修费用', '立即报价', '维修确认', '申请开票']
+    const shown = menuActions({ orderOperation: every, workOrderVO: { isAlert: 1, state: 1, type: 0 } }, 2)
+    expect(shown).toEqual(['物流记录', '变更记录', '预警明细'])
+    expect(shown.filter(entry => !mayOpen(OTHER_ROLE, ACTION_SCREENS[entry]!))).toEqual([])
   })
 })
 
