@@ -147,11 +147,17 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
   watch(() => [options.snapshot(), [...slots.values()].map(s => s.pending())], schedule, { deep: true })
   const offBackground = platform().onBackground(() => void write())
 
-  function startKeeping(): void {
+  /**
+   * From here on changes are kept. `opening` is the form as it stood before the draft store was
+   * read: what was typed while the store answered (a slow phone) differs from it and is kept too.
+   */
+  function startKeeping(opening?: string): void {
     if (closed || phase === 'done')
       return
-    baseline = signature(valuesNow(), filesNow())
+    baseline = opening ?? signature(valuesNow(), filesNow())
     phase = 'keeping'
+    if (opening !== undefined && signature(valuesNow(), filesNow()) !== opening)
+      schedule()
   }
 
   function restore(draft: StoredDraft): void {
@@ -189,6 +195,7 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
     }
     await options.ready?.().catch(() => {})
     await shown()
+    const opening = signature(valuesNow(), filesNow())
     let raw: unknown
     await queue(async (s) => {
       void sweep(s).catch(() => {})
@@ -200,7 +207,7 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
     if (!draft) {
       if (raw !== undefined)
         void queue(s => s.del(name))
-      startKeeping()
+      startKeeping(opening)
       return
     }
     const keep = await showConfirmDialog({ message: MSG_DRAFT_FOUND, confirmButtonText: '恢复', cancelButtonText: '放弃' })
@@ -217,7 +224,7 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
     }
     else {
       await queue(s => s.del(name))
-      startKeeping()
+      startKeeping(opening)
     }
   }
 

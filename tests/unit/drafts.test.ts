@@ -99,6 +99,26 @@ describe('keeping a draft', () => {
     expect([...storage.data.values()]).toMatchObject([{ account: '7/store01', key: 'delivery:order:9:0', values: { waybill: 'SF14', note: '' } }])
   })
 
+  it('keeps what was typed while the draft store was still being read', async () => {
+    vi.useFakeTimers()
+    let answer: (value: unknown) => void = () => {}
+    storage.get = () => new Promise((resolve) => {
+      answer = resolve
+    })
+    const form = reactive<Form>({ waybill: '', note: '' })
+    await open(form)
+    form.waybill = 'SF1234567890'
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(storage.data.size).toBe(0)
+    answer(undefined)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(599)
+    expect(storage.data.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect([...storage.data.values()]).toMatchObject([{ values: { waybill: 'SF1234567890', note: '' } }])
+  })
+
   it('writes at once when the app goes to the background', async () => {
     const form = reactive<Form>({ waybill: '', note: '' })
     await open(form)
