@@ -21,6 +21,10 @@ export interface PagedListHandle<T> {
   rows: T[]
   /** back to the first row: the list's own box when virtual, else the box that scrolls it */
   scrollToTop: () => void
+  /** the last load failed (the list offers its retry) */
+  error: boolean
+  /** every page is in */
+  finished: boolean
 }
 
 function isRow(value: unknown): boolean {

@@ -97,6 +97,14 @@ export function getRefuseType(code: Code): string {
   return (c === undefined ? undefined : REFUSE_TYPES.get(c)) ?? '-'
 }
 
+/** The refusal types as a picker offers them, in code order. */
+export const REFUSE_TYPE_OPTIONS: readonly { text: string, value: number }[] = [...REFUSE_TYPES].map(([value, text]) => ({ text, value }))
+
+/** The code of the refusal type named `name`; undefined for a name the table does not have. */
+export function refuseTypeCode(name: string): number | undefined {
+  return REFUSE_TYPE_OPTIONS.find(t => t.text === name)?.value
+}
+
 // ---- small formatting rules ----
 
 export function replaceEmpty<T>(value: T | null | undefined): T | '-' {
