@@ -318,7 +318,7 @@ describe('picture bucket', () => {
   })
 
   it.each([
-    ['a tampered signature', (p: OssPolicy) => ({ Signature: `A${p.signature.slice(1)}` }), 'key', 'SignatureDoesNotMatch'],
+    ['a tampered signature', (p: OssPolicy) => ({ Signature: `${p.signature.startsWith('A') ? 'B' : 'A'}${p.signature.slice(1)}` }), 'key', 'SignatureDoesNotMatch'],
     ['a signature of another policy', () => ({ Signature: Buffer.alloc(20).toString('base64') }), 'key', 'SignatureDoesNotMatch'],
     ['a changed policy', (p: OssPolicy) => ({ policy: Buffer.from(Buffer.from(p.policy, 'base64').toString().replace('10485760', '999999999')).toString('base64') }), 'key', 'SignatureDoesNotMatch'],
     ['another access key id', () => ({ OSSAccessKeyId: 'someone-else' }), 'key', 'InvalidAccessKeyId'],
