@@ -8,8 +8,8 @@
 // found the first try done: the screen is refreshed and told so.
 import type { Ref } from 'vue'
 import type { ScreenTimer } from './use-screen-timer'
-import { showToast } from 'vant'
 import { getCurrentScope, inject, onScopeDispose, readonly, ref, shallowReactive, watch } from 'vue'
+import { showToast } from '@/app/deferred'
 import { PAGE_KEY } from '@/app/lifecycle'
 import { isOnline, MSG_OFFLINE_WRITE } from '@/app/network'
 import { debugLog } from '@/libs/log'

@@ -2,7 +2,7 @@
 // back the screen on top (and only it) loads its data again.
 import type { Platform } from '@/platform'
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onPageReload } from '@/app/lifecycle'
 import { installNetwork, network } from '@/app/network'
@@ -12,6 +12,12 @@ import { useSubmit } from '@/composables/use-submit'
 import { clearRecord, installFakeNavigator, installFakePlatform, mountScreen, ui } from './support'
 
 vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
+
+// The write guard's toasts come with the chunk loaded after the entry screen's paint: it is here
+// before the taps, as in the app, and a toast is waited for as the user sees it.
+beforeAll(async () => {
+  await import('@/app/later')
+}, 30_000)
 
 let changed: ((online: boolean) => void) | null
 let phone: Platform
@@ -48,7 +54,7 @@ describe('offline', () => {
     await wrapper.get('button').trigger('click')
     await flushPromises()
     expect(sent).not.toHaveBeenCalled()
-    expect(ui.toasts).toEqual(['网络不可用，请连接网络后再提交'])
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['网络不可用，请连接网络后再提交']))
     expect(typed.value).toBe('350')
 
     changed!(true)

@@ -1,6 +1,6 @@
 import type { SubmitContext } from '@/composables/use-submit'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { ROUTES } from '@/base/routes'
 import { useSubmit } from '@/composables/use-submit'
@@ -9,6 +9,12 @@ import { isWriteCall } from '@/server/calls'
 import { clearRecord, installFakeHttp, installFakeNavigator, mountScreen, pathOf, ui } from './support'
 
 vi.mock('vant', async importOriginal => (await import('./support')).recordingVant(await importOriginal()))
+
+// The write guard's toasts come with the chunk loaded after the entry screen's paint: it is here
+// before the taps, as in the app, and a toast is waited for as the user sees it.
+beforeAll(async () => {
+  await import('@/app/later')
+}, 30_000)
 
 /** How the fake server answers one request. */
 type Outcome = 'ok' | 'lost' | 'half' | 'gateway' | 'refused' | 'timeout'
@@ -157,7 +163,7 @@ describe('a retry refused because the first try went through', () => {
     expect(ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
     await tap()
     expect(refresh).toHaveBeenCalledTimes(1)
-    expect(ui.toasts.at(-1)).toBe('该操作已完成，页面已刷新（包裹当前为“店面已签收”，不能签收）')
+    await vi.waitFor(() => expect(ui.toasts.at(-1)).toBe('该操作已完成，页面已刷新（包裹当前为“店面已签收”，不能签收）'))
   })
 
   it('a retry that sends something else, refused, is only the server\'s message: nothing is refreshed', async () => {
