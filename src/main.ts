@@ -1,6 +1,6 @@
 import { createPinia } from 'pinia'
 import { createApp, reactive } from 'vue'
-import { holdLaterUntil, loadLaterAfterPaint, showToast } from '@/app/deferred'
+import { holdLaterUntil, loadLaterAfterPaint, showToast, whenLater } from '@/app/deferred'
 import { readKeptStack, stackKeeper } from '@/app/kept-stack'
 import { installNavigator } from '@/app/nav'
 import { locationOf, Navigator } from '@/app/navigator'
@@ -11,7 +11,8 @@ import { loadSettings, settings } from '@/base/settings'
 import { accountKey } from '@/libs/account-key'
 import { debugLog } from '@/libs/log'
 import { initPlatform } from '@/platform'
-import { ApiFailure, createHttp, installHttp } from '@/server/http'
+import { deferredHttp, installHttp, loadHttpCode } from '@/server/client'
+import { ApiFailure } from '@/server/failure'
 import { reportSaveFailures, useAppStore } from '@/state/store'
 import '@/styles/theme.css'
 import '@/styles/waiting.css'
@@ -71,8 +72,9 @@ async function start(): Promise<void> {
   app = createApp(Shell, { navigator })
   app.use(pinia)
 
-  // The http client reads the token from the store on every request.
-  installHttp(createHttp({
+  // The http client reads the token from the store on every request. Its code follows the entry
+  // screen's paint, so that the first tap's request does not wait for it.
+  installHttp(deferredHttp({
     baseUrl: () => settings().apiBaseUrl,
     ready: settingsRead,
     getToken: () => store.vuex_token,
@@ -81,6 +83,9 @@ async function start(): Promise<void> {
     openLogin: () => navigator.open(ENTRY_ROUTE),
     loginOnTop: () => navigator.top?.route === ENTRY_ROUTE,
   }))
+  whenLater(() => {
+    loadHttpCode().catch(() => debugLog('http client not loaded'))
+  })
 
   // A failed call has already told the user; a caller without a handler simply stops there.
   window.addEventListener('unhandledrejection', (event) => {

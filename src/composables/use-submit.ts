@@ -13,7 +13,7 @@ import { showToast } from '@/app/deferred'
 import { PAGE_KEY } from '@/app/lifecycle'
 import { isOnline, MSG_OFFLINE_WRITE } from '@/app/network'
 import { debugLog } from '@/libs/log'
-import { ApiFailure } from '@/server/http'
+import { ApiFailure } from '@/server/failure'
 import { beginWrite, endWrite, WriteAction } from '@/server/write-keys'
 import { useScreenTimer } from './use-screen-timer'
 

@@ -2,7 +2,7 @@
 import type { BodyOf, CallDef, CallName, Method, PassingOf, QueryOf, ReplyOf, Scalar } from './calls'
 import type { RequestOptions } from './http'
 import { CALL_NAMES, CALLS } from './calls'
-import { http } from './http'
+import { http } from './client'
 
 export type { CallName, Paging } from './calls'
 export type QueryParams = Record<string, Scalar | null | undefined>

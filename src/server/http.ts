@@ -7,8 +7,11 @@ import { deadline } from '@/libs/deadline'
 import { debugLog } from '@/libs/log'
 import { usableToken } from '@/libs/token'
 import { isTokenFree, isWriteCall } from './calls'
+import { ApiFailure, CODE_BAD_BODY, CODE_NO_CONNECTION, CODE_TIMEOUT, MSG_OFFLINE } from './failure'
 import { currentWrite } from './write-keys'
 
+export { http, installHttp } from './client'
+export { ApiFailure, CODE_BAD_BODY, CODE_NO_CONNECTION, CODE_TIMEOUT, MSG_OFFLINE } from './failure'
 export { isTokenFree }
 
 /** The header that names one write, so that a repeat of it is known as the same request. */
@@ -27,22 +30,8 @@ export function requestHeaders(path: string, token: string, idempotencyKey?: str
 
 export const MSG_FALLBACK = '出了点小问题～'
 export const MSG_EXPIRED = '认证已过期，请重新登录'
-export const MSG_OFFLINE = '网络连接失败，请检查网络后重试'
 export const MSG_TIMEOUT = '网络请求超时，请稍后重试'
 export const MSG_BAD_REPLY = '服务器返回了无法识别的数据，请稍后重试'
-
-/** Codes of failures that never reached the reply rule. */
-export const CODE_NO_CONNECTION = -1
-export const CODE_TIMEOUT = -2
-export const CODE_BAD_BODY = -3
-
-/** What a failed call rejects with: never code 200, its message already shown. */
-export class ApiFailure extends Error {
-  constructor(readonly code: number, readonly msg: string, readonly body?: Envelope) {
-    super(msg)
-    this.name = 'ApiFailure'
-  }
-}
 
 /**
  * Whether the server may have acted on a request that failed so: no reply, a time-out, a reply that
@@ -196,16 +185,4 @@ export function createHttp(deps: HttpDeps): Http {
     post: (path, body) => request('POST', path, body),
     put: (path, body) => request('PUT', path, body),
   }
-}
-
-let active: Http | null = null
-
-export function installHttp(http: Http): void {
-  active = http
-}
-
-export function http(): Http {
-  if (!active)
-    throw new Error('http client used before start-up configured it')
-  return active
 }

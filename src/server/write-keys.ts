@@ -91,9 +91,27 @@ export function endWrite(action: WriteAction): void {
   running.delete(action)
 }
 
+// Set while a request asked for earlier is sent: it belongs to the action under way when it was
+// asked for, not to whatever runs by the time it leaves.
+let pinned: { action: WriteAction | undefined } | null = null
+
 /** The action a write sent now belongs to, if that can be told. */
 export function currentWrite(): WriteAction | undefined {
+  if (pinned)
+    return pinned.action
   if (running.size !== 1)
     return undefined
   return running.values().next().value
+}
+
+/** Runs `send` (which reads currentWrite() before its first await) as a request of `action`. */
+export function underWrite<T>(action: WriteAction | undefined, send: () => T): T {
+  const before = pinned
+  pinned = { action }
+  try {
+    return send()
+  }
+  finally {
+    pinned = before
+  }
 }

@@ -14,8 +14,8 @@ vi.mock('@/libs/log', async importOriginal => ({
   },
 }))
 
-vi.mock('@/server/http', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/server/http')>()
+vi.mock('@/server/client', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/server/client')>()
   return {
     ...actual,
     installHttp: (h: Parameters<typeof actual.installHttp>[0]) => {
