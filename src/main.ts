@@ -1,7 +1,7 @@
+import type { Platform } from '@/platform'
 import { createPinia } from 'pinia'
 import { createApp, reactive } from 'vue'
 import { holdLaterUntil, loadLaterAfterPaint, showToast, whenLater } from '@/app/deferred'
-import { readKeptStack, stackKeeper } from '@/app/kept-stack'
 import { installNavigator } from '@/app/nav'
 import { locationOf, Navigator } from '@/app/navigator'
 import { installNetwork } from '@/app/network'
@@ -41,7 +41,9 @@ async function start(): Promise<void> {
   // The navigator: plain state made reactive for the shell; the address bar shows the top route.
   // The stack is kept on the device while signed in, for the next start to rebuild.
   const account = (): string => (store.vuex_token === '' ? '' : accountKey(store.vuex_user.userName, store.vuex_org.id))
-  const keepStack = stackKeeper(phone)
+  // The kept stack's code: read at once on a signed-in start; on a signed-out one it is only
+  // written (emptied), which waits until the entry screen has painted.
+  const keepStack = deferredStackKeeper(phone, account() !== '')
   let app: ReturnType<typeof createApp> | null = null
   const navigator = reactive(new Navigator({
     titleOf: route => findPage(route)?.title,
@@ -53,7 +55,7 @@ async function start(): Promise<void> {
     onChange: (top) => {
       if (top)
         history.replaceState(history.state, '', `#${locationOf(top)}`)
-      keepStack(account(), navigator.savedPages(), { selectItem: store.vuex_selectItem, listType: store.listType })
+      keepStack.keep(account(), navigator.savedPages(), { selectItem: store.vuex_selectItem, listType: store.listType })
     },
     warn: message => debugLog(message),
     // Screens open by the signed-in role's row of the role table; a refusal is said in a toast.
@@ -100,7 +102,7 @@ async function start(): Promise<void> {
   // The entry page, or the screens open when the app was last ended while signed in (each loads
   // its data again as it mounts); the start screen stays until it has rendered.
   // The kept screens are checked against the role of the organisation kept with the sign-in.
-  const kept = account() === '' ? undefined : await readKeptStack(phone, account())
+  const kept = account() === '' ? undefined : await keepStack.read(account())
   if (kept) {
     store.takeRoleFromOrg()
     store.set('vuex_selectItem', kept.context.selectItem)
@@ -123,6 +125,36 @@ async function start(): Promise<void> {
 
   debugLog('App Launch')
   document.addEventListener('visibilitychange', () => debugLog(document.hidden ? 'App Hide' : 'App Show'))
+}
+
+type KeptStackCode = typeof import('@/app/kept-stack')
+
+/** The kept stack's reader and writer, their code fetched now (`soon`) or after the entry screen's paint. */
+function deferredStackKeeper(phone: Platform, soon: boolean) {
+  let code: Promise<KeptStackCode> | null = null
+  const load = (): Promise<KeptStackCode> => {
+    code ??= import('@/app/kept-stack').catch((err: unknown) => {
+      code = null
+      throw err
+    })
+    return code
+  }
+  const wanted: Promise<unknown> = soon ? Promise.resolve() : new Promise(resolve => whenLater(resolve))
+  // Writes keep their order; each one writes only what changed since the one before.
+  let writer: Promise<ReturnType<KeptStackCode['stackKeeper']> | null> = wanted.then(load).then(m => m.stackKeeper(phone), () => null)
+  return {
+    read: (account: string) => load().then(m => m.readKeptStack(phone, account), () => undefined),
+    keep: (...args: Parameters<ReturnType<KeptStackCode['stackKeeper']>>) => {
+      writer = writer.then(async (write) => {
+        const keeper = write ?? await load().then(m => m.stackKeeper(phone), () => null)
+        if (keeper)
+          keeper(...args)
+        else
+          debugLog('page stack not kept')
+        return keeper
+      })
+    },
+  }
 }
 
 /** Settles once the entry page is mounted (or start-up failed). */
