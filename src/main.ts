@@ -5,7 +5,7 @@ import { holdLaterUntil, loadLaterAfterPaint, showToast, whenLater } from '@/app
 import { installNavigator } from '@/app/nav'
 import { locationOf, Navigator } from '@/app/navigator'
 import { installNetwork } from '@/app/network'
-import { ENTRY_ROUTE, findPage } from '@/app/pages'
+import { ENTRY_ROUTE, findPage, loadPages } from '@/app/pages'
 import Shell from '@/app/shell.vue'
 import { loadSettings, settings } from '@/base/settings'
 import { accountKey } from '@/libs/account-key'
@@ -103,6 +103,10 @@ async function start(): Promise<void> {
   // its data again as it mounts); the start screen stays until it has rendered.
   // The kept screens are checked against the role of the organisation kept with the sign-in.
   const kept = account() === '' ? undefined : await keepStack.read(account())
+  // The kept screens' titles come with the table of the other screens: a signed-in start waits
+  // for it (the entry screen does not paint there); without it the entry screen opens.
+  if (kept)
+    await loadPages().catch(() => debugLog('page table not loaded'))
   if (kept) {
     store.takeRoleFromOrg()
     store.set('vuex_selectItem', kept.context.selectItem)
@@ -114,6 +118,9 @@ async function start(): Promise<void> {
   document.getElementById('splash')?.remove()
   // The rest of the screen table, the toast and the failure view: after the entry screen's paint.
   loadLaterAfterPaint()
+  whenLater(() => {
+    loadPages().catch(() => debugLog('page table not loaded'))
+  })
   // The icons' glyphs and font: the login screen shows no icon until the user acts, so they load
   // once it has appeared (first paint, then the consent popup's 0.3 s entrance) instead of holding
   // that up. The font follows at once, so the first icon drawn needs no wait.

@@ -1,42 +1,23 @@
-import type { LazyScreen, ScreenSource } from './screen-source'
-// Every screen of the client: the route table (titles and parameters) joined with the screens' code.
-import type { Route } from '@/base/routes'
-import { ROUTE_DEFS, ROUTES } from '@/base/routes'
+// Every screen of the client: the entry screen, part of the first download with its route and
+// title, and the table of the others, fetched later (page-index.ts).
+import type { PageDef } from './page-index'
+import { ENTRY_TITLE } from '@/base/route-paths'
 import LoginPage from '@/screens/account/login.vue'
-import { loadLater } from './deferred'
+import { ENTRY_ROUTE, loadedPage, loadedPages } from './page-index'
 
-export { ROUTES } from '@/base/routes'
+export { ENTRY_ROUTE, HOME_ROUTE, loadPages } from './page-index'
+export type { PageDef } from './page-index'
+export { ROUTES } from '@/base/route-paths'
 export type { Route } from '@/base/routes'
 
-export interface PageDef {
-  route: Route
-  title: string
-  /** parameter names; those listed in `json` carry JSON text */
-  params: string[]
-  json: string[]
-  /** the screen's component: the entry screen eagerly, all others as their own chunk */
-  component: ScreenSource
-}
+const ENTRY_PAGE: PageDef = { route: ENTRY_ROUTE, title: ENTRY_TITLE, params: [], json: [], component: LoginPage }
 
-// The page host loads the chunk itself, so that a screen's first showing waits for its own code.
-// The table of those chunks is no part of the first download either (see deferred.ts).
-function lazy(route: Exclude<Route, typeof ROUTES.login>): LazyScreen {
-  return { load: async () => (await loadLater()).SCREEN_LOADS[route]() }
-}
-
-export const ENTRY_ROUTE = ROUTES.login
-export const HOME_ROUTE = ROUTES.home
-
-export const PAGES: readonly PageDef[] = Object.values(ROUTE_DEFS).map(def => ({
-  route: def.route,
-  title: def.title,
-  params: Object.keys(def.params),
-  json: Object.entries(def.params).filter(([, param]) => param.kind === 'json').map(([name]) => name),
-  component: def.route === ROUTES.login ? LoginPage : lazy(def.route),
-}))
-
-const byRoute = new Map<string, PageDef>(PAGES.map(p => [p.route, p]))
-
+/** The page of `route`: the entry screen's at any time, the others' once their table has come. */
 export function findPage(route: string): PageDef | undefined {
-  return byRoute.get(route)
+  return route === ENTRY_ROUTE ? ENTRY_PAGE : loadedPage(route)
+}
+
+/** Every page, the entry one first, in the route table's order; the entry page alone before the table came. */
+export function allPages(): readonly PageDef[] {
+  return [ENTRY_PAGE, ...loadedPages()]
 }

@@ -4,7 +4,7 @@
 import type { OrderAction } from './order-actions'
 import type { StepRule } from './step-rules'
 import type { Route } from '@/base/routes'
-import { ROUTES } from '@/base/routes'
+import { ROUTES } from '@/base/route-paths'
 import { BALANCE_CHECK, CLOSED, isState, OTHERS_PARCEL, parcelIs, REFUSAL, REVIEW } from './step-rules'
 
 /**

@@ -1,6 +1,7 @@
+import type { PageDef } from '@/app/pages'
 import type { RouteName } from '@/base/routes'
-import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, findPage, HOME_ROUTE, PAGES } from '@/app/pages'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { allPages, ENTRY_ROUTE, findPage, HOME_ROUTE, loadPages } from '@/app/pages'
 import { ROUTE_DEFS, ROUTES } from '@/base/routes'
 
 // Every screen of the client: number, name in ROUTES, route, title in the navigation bar, the
@@ -74,6 +75,12 @@ const REGISTRY: Row[] = [
 ]
 
 describe('the registry of screens', () => {
+  let PAGES: readonly PageDef[] = []
+  beforeAll(async () => {
+    await loadPages()
+    PAGES = allPages()
+  }, 30_000)
+
   it('holds exactly the 63 rows, in their order, each route once, all under /pages/', () => {
     expect(REGISTRY).toHaveLength(63)
     expect(PAGES).toHaveLength(63)
@@ -119,6 +126,16 @@ describe('the registry of screens', () => {
   it('gives every screen something to show', () => {
     for (const page of PAGES)
       expect(page.component).toBeTruthy()
+  })
+
+  it('knows the entry screen, and only it, before the table of the others has come', async () => {
+    vi.resetModules()
+    const fresh = await import('@/app/pages')
+    expect(fresh.findPage('/pages/index/index')?.title).toBe('登录')
+    expect(fresh.findPage('/pages/tab/home/home')).toBeUndefined()
+    expect(fresh.allPages().map(p => p.route)).toEqual(['/pages/index/index'])
+    await fresh.loadPages()
+    expect(fresh.findPage('/pages/tab/home/home')?.title).toBe('工作台')
   })
 
   it.each(['/pages/index/index/', 'pages/index/index', '/pages/nowhere', ''])('knows no route %j', (route) => {
