@@ -1,8 +1,10 @@
-import type { DownloadedFile, Platform, PlatformName } from './types'
+import type { Platform, PlatformName } from './types'
 import { APP_VERSION } from '@/base/settings'
 import { PlatformError } from './types'
 
 const STORAGE_PREFIX = 'torv:'
+
+const files = (): Promise<typeof import('./files-web')> => import('./files-web')
 
 export function platformFromUserAgent(ua: string): PlatformName {
   if (/android/i.test(ua))
@@ -10,29 +12,6 @@ export function platformFromUserAgent(ua: string): PlatformName {
   if (/iphone|ipad|ipod/i.test(ua))
     return 'ios'
   return 'web'
-}
-
-function fileName(url: string): string {
-  try {
-    return decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
-  }
-  catch {
-    return 'download'
-  }
-}
-
-// Documents saved in this page's life, by file name: the address the browser can open them at.
-const savedDocuments = new Map<string, string>()
-
-/** Has the browser save `url` under `name` now (the anchor is in the page, as some browsers need). */
-function saveAs(url: string, name: string): void {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.hidden = true
-  document.body.append(a)
-  a.click()
-  a.remove()
 }
 
 // The web has no package installer and no way to close a tab it did not open; quitting leaves a
@@ -68,57 +47,14 @@ export const webPlatform: Platform = {
     if (win === null && !navigator.webdriver)
       throw new PlatformError('blocked', '无法打开链接')
   },
-  download: (url, onProgress) => new Promise<DownloadedFile>((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('GET', url)
-    xhr.responseType = 'blob'
-    xhr.timeout = 60000
-    xhr.onprogress = (e) => {
-      if (xhr.status === 200)
-        onProgress({ state: 3, status: 200, received: e.loaded, total: e.lengthComputable ? e.total : 0 })
-    }
-    xhr.onload = () => {
-      if (xhr.status !== 200) {
-        reject(new PlatformError(xhr.status, `HTTP ${xhr.status}`))
-        return
-      }
-      const blob = xhr.response as Blob
-      onProgress({ state: 4, status: 200, received: blob.size, total: blob.size })
-      resolve({ blob, name: fileName(url) })
-    }
-    xhr.onerror = () => reject(new PlatformError(0, '网络错误'))
-    xhr.ontimeout = () => reject(new PlatformError(0, '下载超时'))
-    xhr.send()
-  }),
+  // Downloads and saved files: their code comes with the first of them.
+  download: async (url, onProgress) => (await files()).download(url, onProgress),
   installPackage: async () => {
     throw new PlatformError('unsupported', '浏览器中无法安装应用包')
   },
-  saveAndOpen: async (file) => {
-    if (!file.blob)
-      throw new PlatformError('nofile', '文件不存在')
-    const url = URL.createObjectURL(file.blob)
-    saveAs(url, file.name)
-    setTimeout(() => URL.revokeObjectURL(url), 60000)
-  },
-  // Saved at once under its own name into the browser's downloads, which is where the path says it is.
-  saveDocument: async (file) => {
-    if (!file.blob)
-      throw new PlatformError('nofile', '文件不存在')
-    const url = URL.createObjectURL(file.blob)
-    savedDocuments.set(file.name, url)
-    saveAs(url, file.name)
-    return `下载/${file.name}`
-  },
-  // A page cannot open a file in the downloads folder, and a tab given the file's own address saves
-  // it again under a made-up name: hand it to the browser once more under the name the dialog showed,
-  // which the browser's downloads then open.
-  openDocument: async (path) => {
-    const name = path.replace(/^下载\//, '')
-    const url = savedDocuments.get(name)
-    if (!url)
-      throw new PlatformError('nofile', '文件不存在')
-    saveAs(url, name)
-  },
+  saveAndOpen: async file => (await files()).saveAndOpen(file),
+  saveDocument: async file => (await files()).saveDocument(file),
+  openDocument: async path => (await files()).openDocument(path),
   onBackKey: (handler) => {
     // The browser's back button: keep one spare history entry so that "back" lands on us first.
     history.pushState({ torvTrap: true }, '', location.href)
