@@ -1,6 +1,6 @@
 // The stack of open screens, as plain state: the shell renders it, the tests drive it directly.
 import type { RoleRow } from '@/libs/roles'
-import { mayOpen } from '@/libs/roles'
+import { mayOpen } from '@/libs/screen-groups'
 import { isWebAddress } from '@/libs/web-address'
 
 export type PageParams = Record<string, string>

@@ -4,6 +4,7 @@
 import type { ScreenSource } from './screen-source'
 import type { Route } from '@/base/routes'
 import { ROUTES } from '@/base/route-paths'
+import { loadRoleTable } from '@/state/role-table'
 
 export interface PageDef {
   route: Route
@@ -21,9 +22,9 @@ export const HOME_ROUTE = ROUTES.home
 let table: ReadonlyMap<string, PageDef> | null = null
 let loading: Promise<void> | null = null
 
-/** Fetches the table; a failed fetch is tried again on the next need. */
+/** Fetches the table, with the role table that says who opens what; a failed fetch is tried again on the next need. */
 export function loadPages(): Promise<void> {
-  loading ??= import('./page-table').then((m) => {
+  loading ??= Promise.all([import('./page-table'), loadRoleTable()]).then(([m]) => {
     table = m.PAGE_TABLE
   }, (err: unknown) => {
     loading = null

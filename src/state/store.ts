@@ -2,9 +2,9 @@ import type { RoleRow } from '@/libs/roles'
 import type { OrgInfo, RegisterRecord, UserInfo } from '@/server/types'
 import { defineStore } from 'pinia'
 import { debugLog } from '@/libs/log'
-import { FACTORY_ROLE, roleRow, STORE_ROLE } from '@/libs/roles'
 import { usableToken } from '@/libs/token'
 import { platform } from '@/platform'
+import { isFactoryRole, isStoreRole, rowOf } from './role-table'
 
 export interface PartEntry {
   name: string
@@ -123,11 +123,11 @@ export const useAppStore = defineStore('app', {
   state: initialState,
   getters: {
     /** The role table's row of the signed-in user's role: what screens show and who may open what. */
-    roleRow: (state): RoleRow => roleRow(state.role),
+    roleRow: (state): RoleRow => rowOf(state.role),
     /** The signed-in user works for a dealer store. */
-    isStore: (state): boolean => roleRow(state.role) === STORE_ROLE,
+    isStore: (state): boolean => isStoreRole(state.role),
     /** The signed-in user works for a factory. */
-    isFactory: (state): boolean => roleRow(state.role) === FACTORY_ROLE,
+    isFactory: (state): boolean => isFactoryRole(state.role),
   },
   actions: {
     /**
