@@ -27,10 +27,14 @@ let running = false
 // that (a tap on the entry while the queue still runs pauses it).
 const SETTLE_MS = 800
 
+// An idle callback waits at most this long: a busy phone (or a throttled one) may offer no idle
+// time for seconds, and a queue that late lands just as the user taps the next screen.
+const IDLE_WAIT_MS = 1000
+
 function whenIdle(run: () => void, delay = 0): void {
   const idle = (): void => {
     if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(run, { timeout: 3000 })
+      requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
     else
       setTimeout(run, 50)
   }
