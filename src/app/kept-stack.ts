@@ -1,5 +1,5 @@
 // The page stack kept on the device while signed in, so that a killed app or a reloaded page comes
-// back to the screens that were open. Written on every change of the stack; read once at start-up.
+// back to the screens that were open. Written after every change of the stack; read once at start-up.
 import type { RestoredStack, StackContext } from '@/libs/saved-stack'
 import type { Platform } from '@/platform'
 import { routeDef, ROUTES } from '@/base/routes'
@@ -39,11 +39,18 @@ export async function readKeptStack(phone: Platform, account: string): Promise<R
   return stack && stack.pages.length > 1 ? stack : undefined
 }
 
-/** A writer of the stack that writes only what changed, one write at a time. */
+/**
+ * A writer of the stack that writes only what changed, one write at a time. The stack is written
+ * in the task after the change, not in the tap that opened a screen (that task builds the screen
+ * and sends its requests); a page about to be hidden or left has everything written at once.
+ */
 export function stackKeeper(phone: Platform) {
   let last: string | null = null
   let chain: Promise<void> = Promise.resolve()
-  return (account: string, pages: readonly { route: string, params: Record<string, string> }[], context: StackContext): void => {
+  const pending: { account: string, pages: readonly { route: string, params: Record<string, string> }[], context: StackContext }[] = []
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function write(account: string, pages: readonly { route: string, params: Record<string, string> }[], context: StackContext): void {
     const saved = stackToSave(account, pages, UNKEPT, context)
     let text = ''
     try {
@@ -57,5 +64,27 @@ export function stackKeeper(phone: Platform) {
       return
     last = text
     chain = chain.then(() => phone.storageSet(STACK_STORAGE_KEY, text)).catch(() => debugLog('page stack not kept'))
+  }
+
+  function flush(): void {
+    if (timer !== undefined)
+      clearTimeout(timer)
+    timer = undefined
+    for (const change of pending.splice(0))
+      write(change.account, change.pages, change.context)
+  }
+
+  if (typeof window !== 'undefined') {
+    window.addEventListener('pagehide', flush)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden')
+        flush()
+    })
+  }
+
+  return (account: string, pages: readonly { route: string, params: Record<string, string> }[], context: StackContext): void => {
+    // The choice as it is now: the store may hold another one by the time the write runs.
+    pending.push({ account, pages, context: { ...context } })
+    timer ??= setTimeout(flush, 0)
   }
 }

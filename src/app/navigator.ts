@@ -29,6 +29,7 @@ export interface NavigatorDeps {
   titleOf: (route: string) => string | undefined
   openUrl: (url: string) => Promise<void>
   quit: () => void
+  /** the stack changed (a screen opened, closed or replaced), or the address must show the top again */
   onChange?: (top: PageEntry | undefined) => void
   warn?: (message: string) => void
   /**
@@ -255,19 +256,16 @@ export class Navigator {
   }
 
   setTitle(text: string, key = this.top?.key): void {
+    // The shell shows it by itself; the address and the kept stack carry no titles.
     const entry = this.find(key)
-    if (entry) {
+    if (entry)
       entry.title = text
-      this.notify()
-    }
   }
 
   setTitleButton(text: string, handler: () => void, key = this.top?.key, icon?: string): void {
     const entry = this.find(key)
-    if (entry) {
+    if (entry)
       entry.titleButton = icon ? { text, icon, handler } : { text, handler }
-      this.notify()
-    }
   }
 
   setBackGuard(guard: BackGuard | null, key = this.top?.key): void {

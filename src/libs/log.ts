@@ -14,8 +14,20 @@ export function redact(value: unknown, depth = 0): unknown {
   return out
 }
 
+// Notes are masked when made and written a moment later, in one batch: a console call (and, with
+// a debugger attached, its trip there) costs about a millisecond on a slow phone, and the notes
+// come from the very tasks that open a screen and send or read its requests.
+const WRITE_AFTER_MS = 600
+const pending: unknown[][] = []
+
+function writePending(): void {
+  for (const parts of pending.splice(0))
+    console.debug(...parts)
+}
+
 export function debugLog(...parts: unknown[]): void {
   if (import.meta.env?.MODE === 'test')
     return
-  console.debug(...parts.map(p => redact(p)))
+  if (pending.push(parts.map(p => redact(p))) === 1)
+    setTimeout(writePending, WRITE_AFTER_MS)
 }

@@ -1,7 +1,7 @@
 // The page stack written down on every change while signed in: routes and text parameters only,
 // nothing from a sign-in or password screen on, one write per change.
 import type { SavedPage } from '@/libs/saved-stack'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { stackKeeper } from '@/app/kept-stack'
 import { Navigator } from '@/app/navigator'
 import { ROUTES } from '@/base/routes'
@@ -13,6 +13,11 @@ const DETAIL = ROUTES.orderDetail
 const DELIVERY = ROUTES.delivery
 const none = { selectItem: null, listType: null }
 const noParams: Record<string, string> = {}
+// Promise callbacks only: a timer set meanwhile has not run yet.
+async function microtasks(): Promise<void> {
+  for (let i = 0; i < 20; i++)
+    await Promise.resolve()
+}
 
 describe('the navigator\'s kept form', () => {
   it('gives each screen\'s route and parameters, and rebuilds a stack from them with fresh screens', () => {
@@ -62,5 +67,45 @@ describe('what is written down', () => {
     keep('', pages, none)
     await new Promise(r => setTimeout(r, 0))
     expect(writes).toEqual(['page-stack=2', 'page-stack='])
+  })
+
+  it('writes after the task that changed the stack, and at once when the page is hidden or left', async () => {
+    const writes: string[] = []
+    const phone = installFakePlatform({ storageSet: async (key, value) => {
+      writes.push(`${key}=${value === '' ? '' : JSON.parse(value).pages.length}`)
+    } })
+    const keep = stackKeeper(phone)
+    const home: SavedPage[] = [{ route: HOME, params: noParams }]
+    const detail: SavedPage[] = [...home, { route: DETAIL, params: { id: '1' } }]
+    keep('a', detail, none)
+    await Promise.resolve()
+    expect(writes).toEqual([])
+    await new Promise(r => setTimeout(r, 0))
+    expect(writes).toEqual(['page-stack=2'])
+
+    keep('a', home, none)
+    window.dispatchEvent(new Event('pagehide'))
+    await microtasks()
+    expect(writes).toEqual(['page-stack=2', 'page-stack=1'])
+
+    keep('a', detail, none)
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await microtasks()
+    expect(writes).toEqual(['page-stack=2', 'page-stack=1', 'page-stack=2'])
+    hidden.mockRestore()
+  })
+
+  it('writes the selection as it was when the stack changed', async () => {
+    const written: string[] = []
+    const phone = installFakePlatform({ storageSet: async (_key, value) => {
+      written.push(value)
+    } })
+    const keep = stackKeeper(phone)
+    const context = { selectItem: { id: 1 }, listType: 2 }
+    keep('a', [{ route: HOME, params: noParams }, { route: DETAIL, params: { id: '1' } }], context)
+    context.listType = 3
+    await new Promise(r => setTimeout(r, 0))
+    expect(JSON.parse(written[0]!).context).toEqual({ selectItem: { id: 1 }, listType: 2 })
   })
 })

@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { ROUTES } from '@/base/routes'
 import { applySettings } from '@/base/settings'
 import OrderView from '@/components/order/order-view.vue'
@@ -103,13 +104,19 @@ const block = (w: VueWrapper, title: string) => w.findAll('.order-collapse').fin
 const uploadButtons = (w: VueWrapper, within: string) => w.findAll(`${within} .van-uploader__upload`).filter(u => u.isVisible())
 const ticked = (w: VueWrapper) => w.findAll('.failure-state [role="checkbox"][aria-checked="true"], .failure-state [role="radio"][aria-checked="true"]').map(b => b.text())
 
-function view(d: OrderDetail, props: { repairRequest?: boolean, repay?: boolean } = {}) {
-  return mount(OrderView, { props: { detail: d, ...props }, attachTo: document.body })
+// The sections below the first screenful are drawn a frame later.
+const twoFrames = () => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+
+async function view(d: OrderDetail, props: { repairRequest?: boolean, repay?: boolean } = {}) {
+  const w = mount(OrderView, { props: { detail: d, ...props }, attachTo: document.body })
+  await twoFrames()
+  await nextTick()
+  return w
 }
 
 describe('the order view', () => {
-  it('shows the order in its sections, in order', () => {
-    const w = view(detail({ productName: LONG_NAME }))
+  it('shows the order in its sections, in order', async () => {
+    const w = await view(detail({ productName: LONG_NAME }))
     expect(headings(w)).toEqual(['基本信息', '店面信息', '产品信息', '车辆信息', '维修信息', '故障信息', '附图说明'])
     expect(row(w, '工单编号')).toBe('WO202506200007')
     expect(row(w, '工单状态')).toBe('处理中')
@@ -129,8 +136,8 @@ describe('the order view', () => {
     expect((w.findAll('textarea').at(-1)!.element as HTMLTextAreaElement).value).toBe('开机后屏幕无显示')
   })
 
-  it('shows install and failure dates without the time of day', () => {
-    const w = view(detail({ installDate: '2025-01-15 08:30:00', failureDate: '2025-06-18 21:05:09' }))
+  it('shows install and failure dates without the time of day', async () => {
+    const w = await view(detail({ installDate: '2025-01-15 08:30:00', failureDate: '2025-06-18 21:05:09' }))
     expect(row(w, '安装日期')).toBe('2025-01-15')
     expect(row(w, '故障日期')).toBe('2025-06-18')
   })
@@ -138,26 +145,26 @@ describe('the order view', () => {
   it.each([
     [null, null],
     ['', ''],
-  ])('shows "-" for customer name %j and phone %j', (name, phone) => {
-    const w = view(detail({ customerName: name, customerPhone: phone }))
+  ])('shows "-" for customer name %j and phone %j', async (name, phone) => {
+    const w = await view(detail({ customerName: name, customerPhone: phone }))
     expect(row(w, '顾客姓名')).toBe('-')
     expect(row(w, '顾客电话')).toBe('-')
   })
 
-  it.each([[true, '是'], [1, '是'], [false, '否'], [0, '否']])('underWarranty %j shows 保修期内 %s', (warranty, shown) => {
-    expect(row(view(detail({ warranty })), '保修期内')).toBe(shown)
+  it.each([[true, '是'], [1, '是'], [false, '否'], [0, '否']])('underWarranty %j shows 保修期内 %s', async (warranty, shown) => {
+    expect(row(await view(detail({ warranty })), '保修期内')).toBe(shown)
   })
 
-  it('lists the failure points under their column head; without points the block is empty', () => {
-    const w = view(detail())
+  it('lists the failure points under their column head; without points the block is empty', async () => {
+    const w = await view(detail())
     expect(block(w, '故障点位').findAll('[role="cell"]').map(c => c.text())).toEqual(['屏幕不亮', '无声音'])
     expect(block(w, '故障点位').find('[role="columnheader"]').text()).toBe('故障点位')
-    const bare = view(detail({ failurePoints: '' }))
+    const bare = await view(detail({ failurePoints: '' }))
     expect(block(bare, '故障点位').find('.order-collapse__body').text()).toBe('')
   })
 
-  it('shows the failure state with every control disabled', () => {
-    const w = view(detail())
+  it('shows the failure state with every control disabled', async () => {
+    const w = await view(detail())
     expect(ticked(w)).toEqual(['有时', '发动机运转时', '行驶时', '雪', '潮湿', '使用了外接设备'])
     const state = w.find('.failure-state').text()
     expect(state).toContain('(2次/日或15次/月)')
@@ -167,13 +174,13 @@ describe('the order view', () => {
     expect(w.findAll('.failure-state .van-checkbox--disabled, .failure-state .van-radio--disabled')).toHaveLength(15)
   })
 
-  it('ticks "总是" for an always-present failure', () => {
-    const w = view(detail({ failureStatus: JSON.stringify({ ...FAILURE_STATUS, frequency: { state: true, frequencyDay: '', frequencyMonth: '' } }) }))
+  it('ticks "总是" for an always-present failure', async () => {
+    const w = await view(detail({ failureStatus: JSON.stringify({ ...FAILURE_STATUS, frequency: { state: true, frequencyDay: '', frequencyMonth: '' } }) }))
     expect(ticked(w)[0]).toBe('总是')
   })
 
   it('folds and unfolds each block from its head line', async () => {
-    const w = view(detail())
+    const w = await view(detail())
     const points = block(w, '故障点位')
     expect(points.find('.order-collapse__toggle').text()).toBe('收起')
     await points.find('.order-collapse__head').trigger('click')
@@ -188,19 +195,19 @@ describe('the order view', () => {
     ['absent', {}],
     ['not JSON', { failureStatus: '{broken', applicationRequirements: 'partList:', returnDetails: '[{' }],
     ['empty text', { failureStatus: '', applicationRequirements: '', returnDetails: '' }],
-  ])('opens with %s JSON fields, showing them empty', (_, fields) => {
+  ])('opens with %s JSON fields, showing them empty', async (_, fields) => {
     const d = detail({ type: 1, ...fields, pics: [{ type: 4, pic: 'a.png' }] })
     if (!('failureStatus' in fields))
       delete d.workOrderVO.failureStatus
-    const w = view(d, { repairRequest: true })
+    const w = await view(d, { repairRequest: true })
     expect(ticked(w)).toEqual([])
     expect(block(w, '返修产品明细').findAll('[role="cell"]')).toHaveLength(0)
     expect(block(w, '替代机要求').findAll('[role="cell"]')).toHaveLength(0)
     expect(row(w, '工单编号')).toBe('WO202506200007')
   })
 
-  it('shows the pictures other than the signed form and the vouchers, in type order, with names and subtitles', () => {
-    const w = view(detail({
+  it('shows the pictures other than the signed form and the vouchers, in type order, with names and subtitles', async () => {
+    const w = await view(detail({
       pics: [
         { type: 2, pic: 'seed/dash.png' },
         { type: 4, pic: 'seed/signed.png' },
@@ -230,7 +237,7 @@ describe('the order view', () => {
     })
 
     it('shows the order that raised it and its reason and parts when asked', async () => {
-      const w = view(repair(), { repairRequest: true })
+      const w = await view(repair(), { repairRequest: true })
       expect(headings(w).slice(0, 3)).toEqual(['基本信息', '发起返修申请的工单', '返修申请信息'])
       expect(row(w, '关联的工单')).toBe('WO202505010005')
       expect(w.findAll('.base-form').filter(r => r.find('.base-form__title').text() === '工单类型').map(r => r.find('.van-field__body').text()))
@@ -245,22 +252,22 @@ describe('the order view', () => {
     })
 
     it('shows "请选择" and goes nowhere without a related order', async () => {
-      const w = view({ ...repair(), parentOrder: null }, { repairRequest: true })
+      const w = await view({ ...repair(), parentOrder: null }, { repairRequest: true })
       expect(row(w, '关联的工单')).toBe('请选择')
       await w.findAll('.base-form').find(r => r.find('.base-form__title').text() === '关联的工单')!.trigger('click')
       expect(w.emitted('related')).toBeUndefined()
     })
 
-    it('is left out unless asked, whatever the work type', () => {
-      const w = view(repair())
+    it('is left out unless asked, whatever the work type', async () => {
+      const w = await view(repair())
       expect(headings(w)).not.toContain('发起返修申请的工单')
       expect(headings(w)).not.toContain('返修申请信息')
       expect(w.text()).not.toContain('关联的工单')
     })
   })
 
-  it('shows the replacement-unit section of a 替代机申请 order, read-only, with its list and signed pictures', () => {
-    const w = view(detail({
+  it('shows the replacement-unit section of a 替代机申请 order, read-only, with its list and signed pictures', async () => {
+    const w = await view(detail({
       type: 1,
       applicationRequirements: JSON.stringify({ partList: [{ name: '主板', returnDate: '2025-07-01 00:00:00' }, { name: '排线', returnDate: '2025-07-09 00:00:00' }] }),
       pics: [{ type: 4, pic: 'seed/s1.png,seed/s2.png,https://cdn.example.com/s3.png' }],
@@ -280,8 +287,8 @@ describe('the order view', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('a 有偿维修 order with repay %s shows the paid-repair section: %s', (repay, shown) => {
-    const w = view(detail({ type: 2, pics: [{ type: 5, pic: 'seed/v1.png,seed/v2.png' }] }), { repay })
+  ])('a 有偿维修 order with repay %s shows the paid-repair section: %s', async (repay, shown) => {
+    const w = await view(detail({ type: 2, pics: [{ type: 5, pic: 'seed/v1.png,seed/v2.png' }] }), { repay })
     expect(w.find('.order-repay').exists()).toBe(shown)
     if (shown) {
       expect(w.find('.order-repay').text()).toContain('有偿维修（请先预付¥200检修费）')
@@ -294,13 +301,13 @@ describe('the order view', () => {
   it('《有偿购买流程》 opens the purchase procedure page', async () => {
     const nav = installFakeNavigator('t')
     const open = vi.spyOn(nav, 'open')
-    const w = view(detail({ type: 2, pics: [{ type: 5, pic: 'v.png' }] }), { repay: true })
+    const w = await view(detail({ type: 2, pics: [{ type: 5, pic: 'v.png' }] }), { repay: true })
     await w.find('.order-repay a').trigger('click')
     expect(open).toHaveBeenCalledWith(ROUTES.repayAgreement)
   })
 
-  it('shows neither section for a 原机返修 order', () => {
-    const w = view(detail({ type: 0, pics: [{ type: 4, pic: 'a.png' }, { type: 5, pic: 'b.png' }] }), { repay: true })
+  it('shows neither section for a 原机返修 order', async () => {
+    const w = await view(detail({ type: 0, pics: [{ type: 4, pic: 'a.png' }, { type: 5, pic: 'b.png' }] }), { repay: true })
     expect(w.find('.order-mach').exists()).toBe(false)
     expect(w.find('.order-repay').exists()).toBe(false)
   })
@@ -527,9 +534,9 @@ function injected(root: Element): string[] {
 }
 
 describe.skipIf(payloads.length === 0)('texts typed by the other party', () => {
-  it('are shown as text in the order view, never as markup', () => {
+  it('are shown as text in the order view, never as markup', async () => {
     for (const payload of payloads) {
-      const w = view(detail({
+      const w = await view(detail({
         type: 3,
         productName: payload,
         returnReason: payload,

@@ -135,6 +135,17 @@ describe('the shell', () => {
     expect(nav.stack).toHaveLength(2)
   })
 
+  it('shows a title and a title button a screen sets after it opened', async () => {
+    const { nav, wrapper } = setup()
+    nav.open('/pages/a')
+    await nextTick()
+    nav.setTitle('返修异常申请工单')
+    nav.setTitleButton('关注', () => {})
+    await nextTick()
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('返修异常申请工单')
+    expect(wrapper.find('.title-button').text()).toBe('关注')
+  })
+
   it('several expired replies put one login screen on top of the open screens', async () => {
     vi.useFakeTimers()
     try {
