@@ -10,6 +10,17 @@ import { currentWrite, underWrite } from './write-keys'
 
 let active: Http | null = null
 
+/** A client whose shorthand calls all go through `request`. */
+export function clientOf(request: Http['request']): Http {
+  return {
+    request,
+    get: path => request('GET', path),
+    del: path => request('DELETE', path),
+    post: (path, body) => request('POST', path, body),
+    put: (path, body) => request('PUT', path, body),
+  }
+}
+
 export function installHttp(client: Http): void {
   active = client
 }
@@ -56,11 +67,5 @@ export function deferredHttp(deps: HttpDeps): Http {
       throw new ApiFailure(CODE_NO_CONNECTION, MSG_OFFLINE)
     })
   }
-  return {
-    request,
-    get: path => request('GET', path),
-    del: path => request('DELETE', path),
-    post: (path, body) => request('POST', path, body),
-    put: (path, body) => request('PUT', path, body),
-  }
+  return clientOf(request)
 }

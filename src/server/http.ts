@@ -7,6 +7,7 @@ import { deadline } from '@/libs/deadline'
 import { debugLog } from '@/libs/log'
 import { usableToken } from '@/libs/token'
 import { isTokenFree, isWriteCall } from './calls'
+import { clientOf } from './client'
 import { ApiFailure, CODE_BAD_BODY, CODE_NO_CONNECTION, CODE_TIMEOUT, MSG_OFFLINE } from './failure'
 import { currentWrite } from './write-keys'
 
@@ -178,11 +179,5 @@ export function createHttp(deps: HttpDeps): Http {
     return fail(parsed.code, verdict.message, parsed)
   }
 
-  return {
-    request,
-    get: path => request('GET', path),
-    del: path => request('DELETE', path),
-    post: (path, body) => request('POST', path, body),
-    put: (path, body) => request('PUT', path, body),
-  }
+  return clientOf(request)
 }
