@@ -11,6 +11,7 @@ import Shell from '@/app/shell.vue'
 import { loadSettings, settings } from '@/base/settings'
 import { accountKey } from '@/libs/account-key'
 import { debugLog } from '@/libs/log'
+import { sharedLoad } from '@/libs/shared-load'
 import { initPlatform } from '@/platform'
 import { deferredHttp, installHttp, loadHttpCode } from '@/server/client'
 import { ApiFailure } from '@/server/failure'
@@ -86,9 +87,6 @@ async function start(): Promise<void> {
     openLogin: () => navigator.open(ENTRY_ROUTE),
     loginOnTop: () => navigator.top?.route === ENTRY_ROUTE,
   }))
-  whenLater(() => {
-    loadHttpCode().catch(() => debugLog('http client not loaded'))
-  })
 
   // A failed call has already told the user; a caller without a handler simply stops there.
   window.addEventListener('unhandledrejection', (event) => {
@@ -106,9 +104,8 @@ async function start(): Promise<void> {
   const kept = account() === '' ? undefined : await keepStack.read(account())
   // The kept screens' titles come with the table of the other screens: a signed-in start waits
   // for it (the entry screen does not paint there); without it the entry screen opens.
-  if (kept)
-    await loadPages().catch(() => debugLog('page table not loaded'))
   if (kept) {
+    await loadPages().catch(() => debugLog('page table not loaded'))
     store.takeRoleFromOrg()
     store.set('vuex_selectItem', kept.context.selectItem)
     store.set('listType', kept.context.listType)
@@ -119,7 +116,9 @@ async function start(): Promise<void> {
   document.getElementById('splash')?.remove()
   // The rest of the screen table, the toast and the failure view: after the entry screen's paint.
   loadLaterAfterPaint()
+  // The http client's code and the other screens' table follow it, so a first tap waits for neither.
   whenLater(() => {
+    loadHttpCode().catch(() => debugLog('http client not loaded'))
     loadPages().catch(() => debugLog('page table not loaded'))
   })
   // The icons' glyphs and font: the login screen shows no icon until the user acts, so they load
@@ -139,14 +138,7 @@ type KeptStackCode = typeof import('@/app/kept-stack')
 
 /** The kept stack's reader and writer, their code fetched now (`soon`) or after the entry screen's paint. */
 function deferredStackKeeper(phone: Platform, soon: boolean) {
-  let code: Promise<KeptStackCode> | null = null
-  const load = (): Promise<KeptStackCode> => {
-    code ??= import('@/app/kept-stack').catch((err: unknown) => {
-      code = null
-      throw err
-    })
-    return code
-  }
+  const load = sharedLoad((): Promise<KeptStackCode> => import('@/app/kept-stack'))
   const wanted: Promise<unknown> = soon ? Promise.resolve() : new Promise(resolve => whenLater(resolve))
   // Writes keep their order; each one writes only what changed since the one before.
   let writer: Promise<ReturnType<KeptStackCode['stackKeeper']> | null> = wanted.then(load).then(m => m.stackKeeper(phone), () => null)

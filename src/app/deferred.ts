@@ -4,10 +4,10 @@ import type { ToastOptions } from 'vant'
 // tried again on the next need.
 import type { Component } from 'vue'
 import { debugLog } from '@/libs/log'
+import { sharedLoad } from '@/libs/shared-load'
 
 type Later = typeof import('./later')
 
-let later: Promise<Later> | null = null
 let ready: Promise<unknown> = Promise.resolve()
 
 /**
@@ -21,17 +21,11 @@ export function holdLaterUntil(settings: Promise<unknown>): void {
 // Users whose first wait failed: they get the chunk with whichever later need brings it.
 const waiting: ((m: Later) => void)[] = []
 
-export function loadLater(): Promise<Later> {
-  later ??= Promise.all([import('./later'), ready]).then(([m]) => {
-    for (const use of waiting.splice(0))
-      use(m)
-    return m
-  }, (err: unknown) => {
-    later = null
-    throw err
-  })
-  return later
-}
+export const loadLater: () => Promise<Later> = sharedLoad(() => Promise.all([import('./later'), ready]).then(([m]) => {
+  for (const use of waiting.splice(0))
+    use(m)
+  return m
+}))
 
 let painted: () => void = () => undefined
 /** Settles once the entry screen has painted and the chunk is on its way. */

@@ -4,6 +4,7 @@
 import type { ScreenSource } from './screen-source'
 import type { Route } from '@/base/routes'
 import { ROUTES } from '@/base/route-paths'
+import { sharedLoad } from '@/libs/shared-load'
 import { loadRoleTable } from '@/state/role-table'
 
 export interface PageDef {
@@ -20,18 +21,10 @@ export const ENTRY_ROUTE = ROUTES.login
 export const HOME_ROUTE = ROUTES.home
 
 let table: ReadonlyMap<string, PageDef> | null = null
-let loading: Promise<void> | null = null
-
 /** Fetches the table, with the role table that says who opens what; a failed fetch is tried again on the next need. */
-export function loadPages(): Promise<void> {
-  loading ??= Promise.all([import('./page-table'), loadRoleTable()]).then(([m]) => {
-    table = m.PAGE_TABLE
-  }, (err: unknown) => {
-    loading = null
-    throw err
-  })
-  return loading
-}
+export const loadPages: () => Promise<void> = sharedLoad(() => Promise.all([import('./page-table'), loadRoleTable()]).then(([m]) => {
+  table = m.PAGE_TABLE
+}))
 
 /** The page of a screen other than the entry one, once the table has come. */
 export function loadedPage(route: string): PageDef | undefined {

@@ -5,6 +5,7 @@ import type { Method } from './calls'
 // download.
 import type { Http, HttpDeps, RequestOptions } from './http'
 import type { Envelope } from './types'
+import { sharedLoad } from '@/libs/shared-load'
 import { ApiFailure, CODE_NO_CONNECTION, MSG_OFFLINE } from './failure'
 import { currentWrite, underWrite } from './write-keys'
 
@@ -33,16 +34,8 @@ export function http(): Http {
 
 type HttpCode = typeof import('./http')
 
-let code: Promise<HttpCode> | null = null
-
 /** The client's code; a failed fetch is tried again on the next need. */
-export function loadHttpCode(): Promise<HttpCode> {
-  code ??= import('./http').catch((err: unknown) => {
-    code = null
-    throw err
-  })
-  return code
-}
+export const loadHttpCode: () => Promise<HttpCode> = sharedLoad(() => import('./http'))
 
 /**
  * A client that fetches its code on first use and is then the client built from `deps` (requests

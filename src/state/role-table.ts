@@ -3,6 +3,7 @@
 // as far as the screens can tell, and only the screens open to everyone may open.
 import type { RoleRow } from '@/libs/roles'
 import { shallowRef } from 'vue'
+import { sharedLoad } from '@/libs/shared-load'
 
 type RoleTable = Pick<typeof import('@/libs/roles'), 'roleRow' | 'STORE_ROLE' | 'FACTORY_ROLE'>
 
@@ -22,18 +23,10 @@ const BEFORE_TABLE: RoleRow = {
   repairFees: [],
 }
 
-let loading: Promise<void> | null = null
-
 /** Fetches the table's rows; a failed fetch is tried again on the next need. */
-export function loadRoleTable(): Promise<void> {
-  loading ??= import('@/libs/roles').then((m) => {
-    table.value = m
-  }, (err: unknown) => {
-    loading = null
-    throw err
-  })
-  return loading
-}
+export const loadRoleTable: () => Promise<void> = sharedLoad(() => import('@/libs/roles').then((m) => {
+  table.value = m
+}))
 
 /** The row of the organisation type `code` (reactive: it follows the table's arrival). */
 export function rowOf(code: number | null | undefined): RoleRow {
