@@ -91,3 +91,21 @@ describe('a stored sign-in on the login screen', () => {
     }
   })
 })
+
+describe('signing in before the other screens\' table has come', () => {
+  it('a sign-in whose code does not come says so, sends nothing and keeps the fields', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch')
+    const wrapper = mountScreen(navigator, LoginPage, ROUTES.login)
+    await wrapper.find('input[placeholder="请输入账号"]').setValue('store01')
+    await wrapper.find('input[placeholder="请输入密码"]').setValue('store123')
+    await wrapper.find('.van-checkbox').trigger('click')
+    const login = wrapper.findAll('button').find(b => b.text() === '登录')!
+    await login.trigger('click')
+    tableLost()
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['网络连接失败，请检查网络后重试']))
+    expect(fetch).not.toHaveBeenCalled()
+    expect(routes()).toEqual([ROUTES.login])
+    expect((wrapper.find('input[placeholder="请输入账号"]').element as HTMLInputElement).value).toBe('store01')
+    expect((wrapper.find('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('store123')
+  })
+})
